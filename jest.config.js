@@ -1,0 +1,56 @@
+// Three projects: the app's code under the android and web presets (with the
+// device facilities replaced by their fakes), and the Node side: simulators,
+// transports and integration tests against real sockets on loopback.
+const facilities = [
+  'secure_store',
+  'preferences',
+  'biometrics',
+  'lifecycle',
+  'app_info',
+  'http',
+  'random',
+  'pinned_https',
+];
+
+const fakes = {
+  [`^(?:\\.{1,2}/)+(?:.*/)?platform/(${facilities.join('|')})$`]: '<rootDir>/kivo_shared/platform/fakes/$1',
+};
+
+// watchPlugins belong to the top level only.
+const preset = (name) => {
+  const { watchPlugins, ...rest } = require(`jest-expo/${name}/jest-preset`);
+  return rest;
+};
+
+const appProject = (name) => ({
+  ...preset(name),
+  displayName: name,
+  rootDir: __dirname,
+  roots: ['<rootDir>/kivo_field', '<rootDir>/kivo_shared'],
+  testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
+  moduleNameMapper: {
+    ...(preset(name).moduleNameMapper || {}),
+    ...fakes,
+  },
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+});
+
+module.exports = {
+  projects: [
+    appProject('android'),
+    appProject('web'),
+    {
+      ...preset('node'),
+      displayName: 'node',
+      rootDir: __dirname,
+      roots: ['<rootDir>/kivo_field', '<rootDir>/kivo_shared', '<rootDir>/dev'],
+      testMatch: ['**/*.int.test.ts', '<rootDir>/dev/**/*.test.ts'],
+      moduleNameMapper: {
+        ...(preset('node').moduleNameMapper || {}),
+        ...fakes,
+      },
+      testEnvironment: 'node',
+    },
+  ],
+};

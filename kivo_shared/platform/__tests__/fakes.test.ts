@@ -1,0 +1,7 @@
+import { secureStore } from '../../platform/secure_store';
+import { fakeSecureStore } from '../fakes/secure_store';
+
+test('the platform modules resolve to their fakes', async () => {
+  await secureStore.write('a:b/c', 'x');
+  expect(fakeSecureStore.data.get('a:b/c')).toBe('x');
+});

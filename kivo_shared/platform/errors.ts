@@ -1,0 +1,47 @@
+// Failures of the device facilities. Each carries the Portuguese text the
+// screens show as they are.
+
+export class NetworkError extends Error {
+  constructor(message = 'Sem conexão com o servidor. Verifique a internet e tente novamente.') {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+export class TimeoutError extends Error {
+  constructor(message = 'O servidor demorou demais para responder. Tente novamente.') {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
+
+export class TlsError extends Error {
+  constructor(message = 'Conexão segura recusada: o certificado não confere com o pareamento.') {
+    super(message);
+    this.name = 'TlsError';
+  }
+}
+
+/** An answer that is not what was asked for (empty, not JSON, not UTF-8). */
+export class FormatError extends Error {
+  constructor(message = 'Resposta inválida do servidor.') {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+/** A JSON answer whose shape is not the expected one. */
+export class ShapeError extends Error {
+  constructor(message = 'Resposta do servidor em formato inesperado.') {
+    super(message);
+    this.name = 'ShapeError';
+  }
+}
+
+/** A storage operation of the device that failed. */
+export class StorageError extends Error {
+  constructor(message = 'Não foi possível gravar os dados no aparelho.') {
+    super(message);
+    this.name = 'StorageError';
+  }
+}

@@ -1,0 +1,122 @@
+// The device facilities the app relies on. Each one has a native module
+// (`name.ts`), a browser module (`name.web.ts`) and an in-memory fake
+// (`fakes/name.ts`) that the tests load in their place.
+
+export interface SecureStore {
+  /** The stored text, or null when the key was never written or was deleted. */
+  read(key: string): Promise<string | null>;
+  /** Stores the text; a null value removes the key. */
+  write(key: string, value: string | null): Promise<void>;
+  /** Removes the key; a missing key is no error. */
+  delete(key: string): Promise<void>;
+}
+
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  getFlag(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setFlag(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface BiometricSupport {
+  /** The device can check biometrics at all. */
+  hardware: boolean;
+  /** At least one biometric is enrolled. */
+  enrolled: boolean;
+}
+
+export interface BiometricPrompt {
+  reason: string;
+  /** Device PIN, pattern or password as fallback. */
+  allowDeviceCredential: boolean;
+}
+
+export interface Biometrics {
+  support(): Promise<BiometricSupport>;
+  /** True when the person passed; false when they failed or cancelled. */
+  authenticate(prompt: BiometricPrompt): Promise<boolean>;
+}
+
+export type LifecycleState = 'paused' | 'resumed' | 'inactive' | 'other';
+
+export interface Lifecycle {
+  /** Calls the listener on every change of the app's lifecycle; returns the release. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface BuildSettings {
+  /** Default company API URL (HTTPS, ending in /api); also hosts the company directory. */
+  companyApiUrl: string;
+  /** Start value of the local server URL. */
+  localUrl: string;
+  /** Start value of the company code. */
+  companyCode: string;
+}
+
+export interface AppInfo {
+  versionName(): string;
+  settings(): BuildSettings;
+}
+
+export interface Random {
+  /** RFC 4122 version 4 UUID in its 36-character form. */
+  uuidv4(): string;
+}
+
+export interface FilePart {
+  field: string;
+  fileName: string;
+  bytes: Uint8Array;
+  contentType?: string;
+}
+
+export interface MultipartBody {
+  fields: Array<[string, string]>;
+  files: FilePart[];
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** Text (sent as UTF-8) or a multipart form. */
+  body?: string | MultipartBody;
+  /** Limit for the whole exchange, from sending to the complete answer. */
+  totalLimitMs?: number;
+  /** Limit for receiving the answer, counted from when the body has been sent. */
+  answerLimitMs?: number;
+}
+
+export interface HttpAnswer {
+  status: number;
+  body: Uint8Array;
+}
+
+export interface Http {
+  send(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+export interface Pin {
+  /** Host of the pairing's URL; the peer must be reached under exactly this name. */
+  host: string;
+  port: number;
+  /** SHA-256 of the certificate's DER encoding, 64 hex digits, upper case. */
+  fingerprint: string;
+}
+
+export interface PinnedRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body: Uint8Array;
+  pin: Pin;
+  /** Limit for the status and headers. */
+  headersLimitMs: number;
+  /** Further limit for the whole body. */
+  bodyLimitMs: number;
+}
+
+export interface PinnedHttps {
+  request(request: PinnedRequest): Promise<HttpAnswer>;
+}
