@@ -51,6 +51,7 @@ module.exports = {
         ...fakes,
       },
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
   ],
 };

@@ -1,0 +1,17 @@
+// Every request of the simulated central API, one entry each.
+import { publicRoute, route, type Route } from '../routes';
+import { company } from './companies';
+import { uploadFile } from './orders';
+import { profile, profilePhoto, updateProfile } from './profile';
+import { login, logout, me } from './session';
+
+export const apiRoutes: readonly Route[] = [
+  publicRoute('GET', '/companies/:code', company),
+  publicRoute('POST', '/login', login),
+  route('POST', '/logout', logout),
+  route('GET', '/me', me),
+  route('GET', '/field/profile', profile),
+  route('GET', '/field/profile/photo', profilePhoto),
+  route('POST', '/field/profile', updateProfile),
+  route('POST', '/orders/:id/files', uploadFile),
+];

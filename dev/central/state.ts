@@ -1,0 +1,121 @@
+// Everything the simulator remembers, and the control surface tests drive it with.
+import { randomBytes } from 'node:crypto';
+
+import { type Fault, parseFault } from './faults';
+import { demoAccounts, seedUsers, type UserRecord } from './seed';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path under /api ("/me"); the whole path for requests outside /api. */
+  path: string;
+  /** The request target as received, query included. */
+  url: string;
+  query: Record<string, string>;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  /** Body text of JSON requests; null for other bodies (see `uploads` for files). */
+  body: string | null;
+}
+
+export interface Upload {
+  orderId: string;
+  field: string;
+  filename: string;
+  contentType: string | null;
+  length: number;
+  bytes: Buffer;
+}
+
+export interface Control {
+  /** Every request received except /__sim ones, newest last. */
+  readonly requests: readonly RecordedRequest[];
+  clearRequests(): void;
+  readonly uploads: readonly Upload[];
+  /** Current user records (seed plus profile changes). */
+  readonly users: readonly UserRecord[];
+  /** Revokes one token, or every token issued so far. */
+  revoke(token?: string): void;
+  fault(fault: Fault): void;
+  clearFaults(): void;
+  /**
+   * Faults, requests, revocations, uploads and profile changes back to the start.
+   * Tokens already issued stay valid, so a test's sign-in survives it.
+   */
+  reset(): void;
+}
+
+interface Photo {
+  bytes: Buffer;
+  contentType: string;
+}
+
+const clone = <T>(value: T): T => structuredClone(value);
+
+export class CentralState implements Control {
+  requests: RecordedRequest[] = [];
+  uploads: Upload[] = [];
+  users: UserRecord[] = clone([...seedUsers]);
+  faults: Fault[] = [];
+  photos = new Map<number, Photo>();
+  // Private fields stay out of JSON and console output.
+  #passwords = new Map(demoAccounts.map((a) => [a.userId, a.password]));
+  #tokens = new Map<string, number>();
+  #revoked = new Set<string>();
+  #nextFileId = 1;
+
+  clearRequests(): void {
+    this.requests = [];
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  fault(fault: Fault): void {
+    this.faults.push(parseFault(fault));
+  }
+
+  revoke(token?: string): void {
+    for (const t of token === undefined ? this.#tokens.keys() : [token]) this.#revoked.add(t);
+  }
+
+  reset(): void {
+    this.requests = [];
+    this.uploads = [];
+    this.faults = [];
+    this.users = clone([...seedUsers]);
+    this.photos.clear();
+    this.#revoked.clear();
+    this.#nextFileId = 1;
+  }
+
+  /** The user whose e-mail and password match exactly. */
+  authenticate(email: string, password: string): UserRecord | undefined {
+    const user = this.users.find((u) => u.email === email);
+    return user && this.#passwords.get(user.id) === password ? user : undefined;
+  }
+
+  issueToken(userId: number): string {
+    const token = randomBytes(24).toString('hex');
+    this.#tokens.set(token, userId);
+    return token;
+  }
+
+  /** The session of an "Authorization: Bearer …" header, or null. */
+  session(authorization: string | undefined): { user: UserRecord; token: string } | null {
+    const token = /^Bearer ([0-9a-f]{48})$/.exec(authorization ?? '')?.[1];
+    if (!token || this.#revoked.has(token)) return null;
+    const user = this.users.find((u) => u.id === this.#tokens.get(token));
+    return user ? { user, token } : null;
+  }
+
+  updateUser(id: number, changes: Partial<UserRecord>): UserRecord {
+    const index = this.users.findIndex((u) => u.id === id);
+    this.users[index] = { ...this.users[index], ...changes, id };
+    return this.users[index];
+  }
+
+  nextFileId(): number {
+    return this.#nextFileId++;
+  }
+}

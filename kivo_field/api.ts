@@ -1,0 +1,313 @@
+import { isJsonObject, textForm, type Json, type JsonObject } from '../kivo_shared/json';
+import { biometrics as deviceBiometrics } from '../kivo_shared/platform/biometrics';
+import { FormatError, ShapeError } from '../kivo_shared/platform/errors';
+import { http } from '../kivo_shared/platform/http';
+import { random } from '../kivo_shared/platform/random';
+import { secureStore } from '../kivo_shared/platform/secure_store';
+import type { Biometrics, FilePart, HttpAnswer } from '../kivo_shared/platform/types';
+import { AppEnvironment } from '../kivo_shared/runtime/environment';
+import { parseUri, resolveUri } from '../kivo_shared/uri';
+import { utf8Decode } from '../kivo_shared/utf8';
+
+/** A request the central server refused; its text is what the worker reads. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const requestLimitMs = 25_000;
+export const answerLimitMs = 45_000;
+const defaultRefusal = 'Não foi possível concluir a operação.';
+const installationIdKey = 'kivo_field_installation';
+const installationKeyKey = 'kivo_field_installation_key';
+
+function decodeJson(answer: HttpAnswer): Json {
+  const text = utf8Decode(answer.body);
+  if (text.trim() === '') throw new FormatError('O servidor respondeu sem conteúdo.');
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    throw new FormatError('O servidor respondeu em um formato inválido.');
+  }
+}
+
+/** The message of a refusal, from its "errors", its "message" or the fallback. */
+export function refusalMessage(body: Json, fallback = defaultRefusal): string {
+  if (!isJsonObject(body)) throw new ShapeError('A resposta de erro do servidor não é um objeto.');
+  const errors = body.errors;
+  if (isJsonObject(errors)) {
+    const lines: string[] = [];
+    for (const value of Object.values(errors)) {
+      if (!Array.isArray(value)) throw new ShapeError('A lista de erros do servidor está em formato inesperado.');
+      for (const item of value) lines.push(textForm(item));
+    }
+    // An empty "errors" object says nothing: the message or the fallback speaks instead.
+    if (lines.length > 0) return lines.join('\n');
+  }
+  if ('message' in body && body.message !== null) {
+    if (typeof body.message !== 'string') throw new ShapeError('A mensagem de erro do servidor não é um texto.');
+    return body.message;
+  }
+  return fallback;
+}
+
+/** The gateway to the central server, and the session it sends. One per process. */
+export class FieldApi {
+  static token: string | null = null;
+  static user: JsonObject | null = null;
+  static biometricEnabled = false;
+  static locked = false;
+  static authenticating = false;
+  static installationId: string | null = null;
+  static installationKey: string | null = null;
+  static identityLoad: Promise<void> | null = null;
+  static externalActivityCount = 0;
+  private static biometricService: Biometrics | null = null;
+
+  static get biometrics(): Biometrics {
+    FieldApi.biometricService ??= deviceBiometrics;
+    return FieldApi.biometricService;
+  }
+
+  /** Back to the start of a run; tests only. */
+  static resetForTests(): void {
+    FieldApi.token = null;
+    FieldApi.user = null;
+    FieldApi.biometricEnabled = false;
+    FieldApi.locked = false;
+    FieldApi.authenticating = false;
+    FieldApi.installationId = null;
+    FieldApi.installationKey = null;
+    FieldApi.identityLoad = null;
+    FieldApi.externalActivityCount = 0;
+    FieldApi.biometricService = null;
+  }
+
+  static authorizationHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (FieldApi.token) headers.Authorization = 'Bearer ' + FieldApi.token;
+    if (FieldApi.installationId) headers['X-KIVO-Installation'] = FieldApi.installationId;
+    if (FieldApi.installationKey) headers['X-KIVO-Installation-Key'] = FieldApi.installationKey;
+    headers['X-KIVO-Platform'] = 'android';
+    return headers;
+  }
+
+  static ensureIdentity(): Promise<void> {
+    if (!FieldApi.identityLoad) {
+      FieldApi.identityLoad = FieldApi.loadIdentity().catch((error: unknown) => {
+        FieldApi.identityLoad = null;
+        throw error;
+      });
+    }
+    return FieldApi.identityLoad;
+  }
+
+  private static async loadIdentity(): Promise<void> {
+    const id = (await secureStore.read(installationIdKey)) ?? random.uuidv4();
+    const key = (await secureStore.read(installationKeyKey)) ?? random.uuidv4() + random.uuidv4();
+    await secureStore.write(installationIdKey, id);
+    await secureStore.write(installationKeyKey, key);
+    FieldApi.installationId = id;
+    FieldApi.installationKey = key;
+  }
+
+  static async call(path: string, options: { data?: Json } = {}): Promise<Json> {
+    await FieldApi.ensureIdentity();
+    const post = options.data !== undefined;
+    const answer = await http.send({
+      url: AppEnvironment.apiBase + path,
+      method: post ? 'POST' : 'GET',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...FieldApi.authorizationHeaders() },
+      body: post ? JSON.stringify(options.data) : undefined,
+      totalLimitMs: requestLimitMs,
+    });
+    const body = decodeJson(answer);
+    if (answer.status < 400) return body;
+    throw new ApiError(answer.status, refusalMessage(body));
+  }
+
+  static async upload(orderId: number, bytes: Uint8Array, fileName: string): Promise<void> {
+    const answer = await http.send({
+      url: AppEnvironment.apiBase + '/orders/' + orderId + '/files',
+      method: 'POST',
+      headers: { Accept: 'application/json', ...FieldApi.authorizationHeaders() },
+      body: { fields: [], files: [{ field: 'file', fileName, bytes }] },
+      answerLimitMs,
+    });
+    if (answer.status >= 400) throw new ApiError(answer.status, 'Não foi possível enviar o anexo. Tente novamente.');
+  }
+
+  static mediaUri(path: string): string {
+    let base = AppEnvironment.apiBase;
+    if (parseUri(base).scheme === null) base = platformBaseUri();
+    return resolveUri(base, path);
+  }
+
+  static async externalActivity<T>(operation: () => Promise<T>): Promise<T> {
+    FieldApi.externalActivityCount += 1;
+    try {
+      return await operation();
+    } finally {
+      FieldApi.externalActivityCount -= 1;
+    }
+  }
+
+  static async profilePhoto(): Promise<Uint8Array | null> {
+    const answer = await http.send({
+      url: AppEnvironment.apiBase + '/field/profile/photo',
+      method: 'GET',
+      headers: { Accept: 'image/*', ...FieldApi.authorizationHeaders() },
+      totalLimitMs: requestLimitMs,
+    });
+    return answer.status === 200 ? answer.body : null;
+  }
+
+  static async updateProfile(name: string, email: string, photo?: Omit<FilePart, 'field'>): Promise<JsonObject> {
+    const answer = await http.send({
+      url: AppEnvironment.apiBase + '/field/profile',
+      method: 'POST',
+      headers: { Accept: 'application/json', ...FieldApi.authorizationHeaders() },
+      body: {
+        fields: [
+          ['name', name],
+          ['email', email],
+        ],
+        files: photo ? [{ field: 'photo', ...photo }] : [],
+      },
+      answerLimitMs,
+    });
+    const body = decodeJson(answer);
+    if (answer.status < 400) {
+      if (!isJsonObject(body)) throw new ShapeError('O perfil devolvido pelo servidor está em formato inesperado.');
+      FieldApi.user = body;
+      return body;
+    }
+    if (!isJsonObject(body)) throw new ShapeError('A resposta de erro do servidor não é um objeto.');
+    const message = body.message;
+    if (message !== undefined && message !== null && typeof message !== 'string') {
+      throw new ShapeError('A mensagem de erro do servidor não é um texto.');
+    }
+    throw new ApiError(answer.status, message ?? 'Não foi possível atualizar o perfil.');
+  }
+
+  // The session: who is signed in to the current server.
+
+  private static tokenKey(): string {
+    return AppEnvironment.apiBase + ':token';
+  }
+
+  private static biometricKey(): string {
+    return AppEnvironment.apiBase + ':field_biometric';
+  }
+
+  static async login(email: string, password: string): Promise<void> {
+    const answer = await FieldApi.call('/login', { data: { email, password } });
+    const body = isJsonObject(answer) ? answer : {};
+    const token = typeof body.token === 'string' && body.token !== '' ? body.token : null;
+    const user = isJsonObject(body.user) ? body.user : null;
+    if (user && isFieldRole(user.role)) {
+      FieldApi.token = token;
+      FieldApi.user = user;
+      FieldApi.locked = false;
+      await secureStore.write(FieldApi.tokenKey(), token);
+      return;
+    }
+    // Not a field worker: close the server session just opened, then refuse.
+    FieldApi.token = token;
+    try {
+      await FieldApi.call('/logout', { data: {} });
+    } catch (error) {
+      await FieldApi.clear();
+      throw error;
+    }
+    await FieldApi.clear();
+    throw new ApiError(403, 'Este app é destinado a técnicos e motoboys.');
+  }
+
+  static async restore(): Promise<void> {
+    const on = (await secureStore.read(FieldApi.biometricKey())) === '1';
+    FieldApi.biometricEnabled = on;
+    FieldApi.locked = on;
+    if (on) return;
+    FieldApi.token = await secureStore.read(FieldApi.tokenKey());
+    if (!FieldApi.token) return;
+    try {
+      FieldApi.user = sessionUser(await FieldApi.call('/me'));
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) {
+        await FieldApi.clear();
+        return;
+      }
+      throw error;
+    }
+  }
+
+  static async unlock(): Promise<boolean> {
+    FieldApi.authenticating = true;
+    try {
+      const passed = await FieldApi.biometrics.authenticate({ reason: 'Desbloqueie o KIVO Doziz', allowDeviceCredential: false });
+      if (!passed) return false;
+      FieldApi.token = await secureStore.read(FieldApi.tokenKey());
+      if (!FieldApi.token) throw new ApiError(401, 'Entre novamente com e-mail e senha.');
+      FieldApi.user = sessionUser(await FieldApi.call('/me'));
+      FieldApi.locked = false;
+      return true;
+    } finally {
+      FieldApi.authenticating = false;
+    }
+  }
+
+  static async setBiometric(on: boolean): Promise<void> {
+    FieldApi.authenticating = true;
+    try {
+      const support = await FieldApi.biometrics.support();
+      if (!support.hardware || !support.enrolled) {
+        throw new ApiError(422, 'Cadastre uma digital ou reconhecimento facial nas configurações do aparelho.');
+      }
+      const passed = await FieldApi.biometrics.authenticate({
+        reason: 'Confirme a biometria do KIVO Doziz',
+        allowDeviceCredential: false,
+      });
+      if (!passed) return;
+      await secureStore.write(FieldApi.biometricKey(), on ? '1' : '0');
+      FieldApi.biometricEnabled = on;
+    } finally {
+      FieldApi.authenticating = false;
+    }
+  }
+
+  static async clear(options: { forgetBiometric?: boolean } = {}): Promise<void> {
+    FieldApi.token = null;
+    FieldApi.user = null;
+    FieldApi.locked = false;
+    await secureStore.delete(FieldApi.tokenKey());
+    if (options.forgetBiometric ?? true) {
+      FieldApi.biometricEnabled = false;
+      await secureStore.delete(FieldApi.biometricKey());
+    }
+  }
+}
+
+/** Only technicians and couriers use the app. */
+export function isFieldRole(role: unknown): boolean {
+  return role === 'technician' || role === 'courier';
+}
+
+function sessionUser(answer: Json): JsonObject {
+  if (!isJsonObject(answer)) throw new ShapeError('Os dados do usuário vieram em formato inesperado.');
+  return answer;
+}
+
+function platformBaseUri(): string {
+  const location = (globalThis as { location?: { href?: string } }).location;
+  return location?.href ?? 'file:///';
+}

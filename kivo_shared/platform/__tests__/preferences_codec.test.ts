@@ -1,0 +1,31 @@
+import { jsonPreferences } from '../preferences_codec';
+
+function memory() {
+  const data = new Map<string, string>();
+  return {
+    data,
+    prefs: jsonPreferences({
+      get: async (k) => data.get(k) ?? null,
+      set: async (k, v) => void data.set(k, v),
+      remove: async (k) => void data.delete(k),
+    }),
+  };
+}
+
+test('texts and flags keep their kind', async () => {
+  const { prefs } = memory();
+  await prefs.setString('environment.url', 'true');
+  await prefs.setFlag('environment.local', true);
+  expect(await prefs.getString('environment.url')).toBe('true');
+  expect(await prefs.getFlag('environment.url')).toBeNull();
+  expect(await prefs.getFlag('environment.local')).toBe(true);
+  expect(await prefs.getString('environment.local')).toBeNull();
+  await prefs.remove('environment.local');
+  expect(await prefs.getFlag('environment.local')).toBeNull();
+});
+
+test('a value not written by the app reads as absent', async () => {
+  const { prefs, data } = memory();
+  data.set('x', '{broken');
+  expect(await prefs.getString('x')).toBeNull();
+});

@@ -1,0 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Random } from '../types';
+
+export const random: Random = { uuidv4: () => randomUUID() };

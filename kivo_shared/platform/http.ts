@@ -1,0 +1,3 @@
+import { xhrHttp } from './xhr_http';
+
+export const http = xhrHttp(() => new XMLHttpRequest());

@@ -1,0 +1,143 @@
+import { createHash } from 'node:crypto';
+import * as http from 'node:http';
+import { isIP } from 'node:net';
+import * as tls from 'node:tls';
+
+import { NetworkError, TimeoutError, TlsError } from './errors';
+import type { HttpAnswer, PinnedHttps, PinnedRequest } from './types';
+
+// Pinned HTTPS over node:tls for the tests, the simulators and the web
+// build's development bridge. The pairing's host stays in the pin, the host
+// check and the Host header; the connector only says which socket address
+// is really dialled, and that address must be on this computer.
+
+export type Connector = (host: string, port: number) => { host: string; port: number };
+
+const loopbackHosts = new Set(['127.0.0.1', '::1', 'localhost']);
+
+export function isLoopbackHost(host: string): boolean {
+  return loopbackHosts.has(host);
+}
+
+/** Dials 127.0.0.1 whatever the host; `ports` moves a port (9043 → a test server's). */
+export function loopbackConnector(ports: Record<number, number> = {}): Connector {
+  return (_host, port) => ({ host: '127.0.0.1', port: ports[port] ?? port });
+}
+
+export function certificateFingerprint(der: Uint8Array): string {
+  return createHash('sha256').update(der).digest('hex').toUpperCase();
+}
+
+function defaultPort(url: URL): number {
+  return url.port === '' ? 443 : Number(url.port);
+}
+
+function isTlsFailure(error: NodeJS.ErrnoException): boolean {
+  const code = error.code ?? '';
+  return code.startsWith('ERR_SSL') || code.startsWith('ERR_TLS') || /SSL|TLS|certificate/i.test(error.message);
+}
+
+export function createNodePinnedHttps(connector: Connector): PinnedHttps {
+  return { request: (request) => pinnedRequest(connector, request) };
+}
+
+function pinnedRequest(connector: Connector, request: PinnedRequest): Promise<HttpAnswer> {
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      reject(new TlsError());
+      return;
+    }
+    const { pin } = request;
+    // Host and port are settled before any socket exists.
+    if (url.protocol !== 'https:' || url.hostname !== pin.host || defaultPort(url) !== pin.port) {
+      reject(new TlsError());
+      return;
+    }
+    let target: { host: string; port: number };
+    try {
+      target = connector(pin.host, pin.port);
+    } catch (error) {
+      reject(error instanceof Error ? error : new NetworkError());
+      return;
+    }
+    if (!isLoopbackHost(target.host)) {
+      reject(new NetworkError('Conexão recusada: só o próprio computador é alcançável aqui.'));
+      return;
+    }
+
+    let settled = false;
+    let secured = false;
+    let timer: NodeJS.Timeout | undefined;
+    const socket = tls.connect({
+      host: target.host,
+      port: target.port,
+      // RFC 6066 allows no address as server name.
+      servername: isIP(pin.host) ? undefined : pin.host,
+      ca: [], // no authority at all: the pin alone decides
+      rejectUnauthorized: false, // the verdict is the explicit check below
+    });
+    const finish = (error: Error | null, answer?: HttpAnswer) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      if (error) reject(error);
+      else resolve(answer as HttpAnswer);
+    };
+    const limit = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => finish(new TimeoutError()), ms);
+    };
+    limit(request.headersLimitMs);
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      finish(!secured && isTlsFailure(error) ? new TlsError() : new NetworkError()),
+    );
+    // After the handshake the HTTP layer reports a cut connection itself.
+    const closedEarly = () => finish(new NetworkError());
+    socket.once('close', closedEarly);
+    socket.once('secureConnect', () => {
+      socket.off('close', closedEarly);
+      const der = socket.getPeerCertificate(false)?.raw;
+      if (!der || certificateFingerprint(der) !== pin.fingerprint) {
+        finish(new TlsError());
+        return;
+      }
+      secured = true;
+      send(socket, url, request, limit, finish);
+    });
+  });
+}
+
+function send(
+  socket: tls.TLSSocket,
+  url: URL,
+  request: PinnedRequest,
+  limit: (ms: number) => void,
+  finish: (error: Error | null, answer?: HttpAnswer) => void,
+): void {
+  const body = Buffer.from(request.body);
+  const req = http.request({
+    createConnection: () => socket,
+    host: request.pin.host,
+    port: request.pin.port,
+    path: url.pathname + url.search,
+    method: request.method,
+    headers: { ...request.headers, 'Content-Length': String(body.length), Connection: 'close' },
+  });
+  req.on('error', () => finish(new NetworkError()));
+  req.on('response', (res) => {
+    limit(request.bodyLimitMs);
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () => {
+      if (!res.complete) finish(new NetworkError());
+      else finish(null, { status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) });
+    });
+    res.on('aborted', () => finish(new NetworkError()));
+    res.on('error', () => finish(new NetworkError()));
+  });
+  req.end(body);
+}

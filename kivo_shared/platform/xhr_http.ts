@@ -1,0 +1,77 @@
+import { utf8Encode } from '../utf8';
+import { NetworkError, TimeoutError } from './errors';
+import { contentTypeOf, encodeMultipart, multipartBoundary } from './multipart';
+import type { Http, HttpAnswer, HttpRequest } from './types';
+
+// XMLHttpRequest rather than fetch: it reports when the body has been sent,
+// which the answer limit of uploads counts from, and it gives binary answers
+// on every platform.
+export function xhrHttp(create: () => XMLHttpRequest): Http {
+  return {
+    send(request: HttpRequest): Promise<HttpAnswer> {
+      return new Promise<HttpAnswer>((resolve, reject) => {
+        const xhr = create();
+        const timers: Array<ReturnType<typeof setTimeout>> = [];
+        let settled = false;
+        const finish = (error: Error | null, answer?: HttpAnswer) => {
+          if (settled) return;
+          settled = true;
+          timers.forEach(clearTimeout);
+          if (error) {
+            try {
+              xhr.abort();
+            } catch {
+              // already closed: nothing left to release
+            }
+            reject(error);
+          } else resolve(answer as HttpAnswer);
+        };
+        const limit = (ms: number | undefined) => {
+          if (ms !== undefined) timers.push(setTimeout(() => finish(new TimeoutError()), ms));
+        };
+
+        xhr.open(request.method, request.url, true);
+        xhr.responseType = 'arraybuffer';
+        const headers = { ...request.headers };
+        let body: string | Uint8Array | undefined;
+        if (typeof request.body === 'string') body = utf8Encode(request.body);
+        else if (request.body) {
+          const boundary = multipartBoundary();
+          headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
+          body = encodeMultipart(
+            { ...request.body, files: request.body.files.map((f) => ({ contentType: contentTypeOf(f.fileName), ...f })) },
+            boundary,
+          );
+        }
+        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+
+        let answerTimerStarted = false;
+        const sent = () => {
+          if (answerTimerStarted) return;
+          answerTimerStarted = true;
+          limit(request.answerLimitMs);
+        };
+        if (xhr.upload && request.answerLimitMs !== undefined) {
+          xhr.upload.onload = sent;
+          xhr.upload.onprogress = (e) => {
+            if (e.lengthComputable && e.loaded >= e.total) sent();
+          };
+        }
+        xhr.onreadystatechange = () => {
+          // No upload events (an empty body): the answer limit starts with the first answer bytes at the latest.
+          if (xhr.readyState >= 2) sent();
+        };
+        xhr.onload = () => {
+          const data = xhr.response as ArrayBuffer | null;
+          finish(null, { status: xhr.status, body: data ? new Uint8Array(data) : new Uint8Array(0) });
+        };
+        xhr.onerror = () => finish(new NetworkError());
+        xhr.ontimeout = () => finish(new TimeoutError());
+        xhr.onabort = () => finish(new NetworkError());
+        limit(request.totalLimitMs);
+        xhr.send(body === undefined ? null : (body as unknown as XMLHttpRequestBodyInit));
+        if (body === undefined || body.length === 0) sent();
+      });
+    },
+  };
+}

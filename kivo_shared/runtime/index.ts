@@ -1,0 +1,10 @@
+export {
+  AppEnvironment,
+  lookupCompany,
+  saveEnvironment,
+  validCompanyCode,
+  validLocalUrl,
+  localUrlMessage,
+  saveFailedMessage,
+} from './environment';
+export { EnvironmentButton } from './environment_button';
