@@ -1,5 +1,5 @@
 import { isJsonObject, textForm, type Json, type JsonObject } from '../kivo_shared/json';
-import { LanError } from '../kivo_shared/lan_transport_native';
+import { LanError } from '../kivo_shared/lan_error';
 import { effectivePort, parseUrl } from '../kivo_shared/lan_url';
 import { FormatError, ShapeError } from '../kivo_shared/platform/errors';
 

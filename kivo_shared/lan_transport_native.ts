@@ -1,4 +1,5 @@
 import { isJsonObject, textForm, type Json, type JsonObject } from './json';
+import { LanError } from './lan_error';
 import { effectivePort, parseUrl } from './lan_url';
 import { FormatError, ShapeError } from './platform/errors';
 import { pinnedHttps } from './platform/pinned_https';
@@ -9,13 +10,7 @@ import { utf8Decode, utf8Encode } from './utf8';
 // pairing's certificate fingerprint. Nothing is kept between calls and
 // nothing is retried.
 
-/** A refusal of the desktop program, with the text the LAN screens show. */
-export class LanError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'LanError';
-  }
-}
+export { LanError };
 
 export const expiredMessage = 'Código expirado ou transferência encerrada. Gere um novo código no Desktop.';
 export const transferFailedMessage = 'Não foi possível transferir.';

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import * as tls from 'node:tls';
 
 import { NetworkError, TimeoutError, TlsError } from './errors';
+import { lanNetworkMessage, lanTimeoutMessage, lanTlsMessage } from './lan_errors';
 import type { HttpAnswer, PinnedHttps, PinnedRequest } from './types';
 
 // Pinned HTTPS over node:tls for the tests, the simulators and the web
@@ -28,6 +29,9 @@ export function certificateFingerprint(der: Uint8Array): string {
   return createHash('sha256').update(der).digest('hex').toUpperCase();
 }
 
+const tlsError = () => new TlsError(lanTlsMessage);
+const networkError = () => new NetworkError(lanNetworkMessage);
+
 function defaultPort(url: URL): number {
   return url.port === '' ? 443 : Number(url.port);
 }
@@ -47,20 +51,20 @@ function pinnedRequest(connector: Connector, request: PinnedRequest): Promise<Ht
     try {
       url = new URL(request.url);
     } catch {
-      reject(new TlsError());
+      reject(tlsError());
       return;
     }
     const { pin } = request;
     // Host and port are settled before any socket exists.
     if (url.protocol !== 'https:' || url.hostname !== pin.host || defaultPort(url) !== pin.port) {
-      reject(new TlsError());
+      reject(tlsError());
       return;
     }
     let target: { host: string; port: number };
     try {
       target = connector(pin.host, pin.port);
     } catch (error) {
-      reject(error instanceof Error ? error : new NetworkError());
+      reject(error instanceof Error ? error : networkError());
       return;
     }
     if (!isLoopbackHost(target.host)) {
@@ -89,20 +93,20 @@ function pinnedRequest(connector: Connector, request: PinnedRequest): Promise<Ht
     };
     const limit = (ms: number) => {
       clearTimeout(timer);
-      timer = setTimeout(() => finish(new TimeoutError()), ms);
+      timer = setTimeout(() => finish(new TimeoutError(lanTimeoutMessage)), ms);
     };
     limit(request.headersLimitMs);
     socket.on('error', (error: NodeJS.ErrnoException) =>
-      finish(!secured && isTlsFailure(error) ? new TlsError() : new NetworkError()),
+      finish(!secured && isTlsFailure(error) ? tlsError() : networkError()),
     );
     // After the handshake the HTTP layer reports a cut connection itself.
-    const closedEarly = () => finish(new NetworkError());
+    const closedEarly = () => finish(networkError());
     socket.once('close', closedEarly);
     socket.once('secureConnect', () => {
       socket.off('close', closedEarly);
       const der = socket.getPeerCertificate(false)?.raw;
       if (!der || certificateFingerprint(der) !== pin.fingerprint) {
-        finish(new TlsError());
+        finish(tlsError());
         return;
       }
       secured = true;
@@ -127,17 +131,17 @@ function send(
     method: request.method,
     headers: { ...request.headers, 'Content-Length': String(body.length), Connection: 'close' },
   });
-  req.on('error', () => finish(new NetworkError()));
+  req.on('error', () => finish(networkError()));
   req.on('response', (res) => {
     limit(request.bodyLimitMs);
     const chunks: Buffer[] = [];
     res.on('data', (chunk: Buffer) => chunks.push(chunk));
     res.on('end', () => {
-      if (!res.complete) finish(new NetworkError());
+      if (!res.complete) finish(networkError());
       else finish(null, { status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) });
     });
-    res.on('aborted', () => finish(new NetworkError()));
-    res.on('error', () => finish(new NetworkError()));
+    res.on('aborted', () => finish(networkError()));
+    res.on('error', () => finish(networkError()));
   });
   req.end(body);
 }

@@ -1,4 +1,5 @@
 import { NetworkError } from '../errors';
+import { lanNetworkMessage } from '../lan_errors';
 import { createNodePinnedHttps, loopbackConnector, type Connector } from '../pinned_https_node';
 import type { HttpAnswer, PinnedHttps, PinnedRequest } from '../types';
 
@@ -31,7 +32,7 @@ class PinnedHttpsControl {
   failNth(n: number, when: 'before' | 'after'): void {
     const start = this.log.length;
     const hook: Hook = (_request, exchange) => {
-      if (exchange - start === n) throw new NetworkError();
+      if (exchange - start === n) throw new NetworkError(lanNetworkMessage);
     };
     this.before = when === 'before' ? hook : null;
     this.after = when === 'after' ? hook : null;

@@ -87,14 +87,11 @@ public final class PinnedHttpsCoreTest {
         check("refused before connecting: " + refusal.getKey(), () -> {
           String url = refusal.getValue()[0];
           int pinPort = Integer.parseInt(refusal.getValue()[1]);
-          expectFailure(PinnedHttpsException.Kind.TLS, () -> PinnedHttpsCore.request(
-              url, "GET", jsonHeaders(), new byte[0], HOST, pinPort, selfPin, 2000, 2000));
-          listener.setSoTimeout(150);
           try {
-            listener.accept().close();
-            throw new AssertionError("a connection was made");
-          } catch (SocketTimeoutException expected) {
-            // Nothing connected.
+            expectFailure(PinnedHttpsException.Kind.TLS, () -> PinnedHttpsCore.request(
+                url, "GET", jsonHeaders(), new byte[0], HOST, pinPort, selfPin, 2000, 2000));
+          } finally {
+            expect(drain(listener) == 0, "a connection was made");
           }
         });
       }
@@ -142,6 +139,9 @@ public final class PinnedHttpsCoreTest {
             url(self.port(), "/slow-body"), "GET", jsonHeaders(), new byte[0], HOST, self.port(),
             selfPin, 5000, 300)));
 
+    check("a body cut short fails as a network error", () ->
+        expectFailure(PinnedHttpsException.Kind.NETWORK, () -> get(self.port(), "/short-body", self.port(), selfPin)));
+
     check("a refused connection fails as a network error", () -> {
       int closedPort;
       try (ServerSocket probe = new ServerSocket()) {
@@ -154,6 +154,21 @@ public final class PinnedHttpsCoreTest {
 
   private static PinnedHttpsCore.Answer get(int port, String path, int pinPort, String pin) throws Exception {
     return PinnedHttpsCore.request(url(port, path), "GET", jsonHeaders(), new byte[0], HOST, pinPort, pin, 2000, 2000);
+  }
+
+  /** Closes the connections waiting on the listener and counts them. */
+  private static int drain(ServerSocket listener) throws Exception {
+    listener.setSoTimeout(150);
+    int count = 0;
+    for (int i = 0; i < 10; i++) {
+      try {
+        listener.accept().close();
+        count++;
+      } catch (SocketTimeoutException none) {
+        break;
+      }
+    }
+    return count;
   }
 
   private static String url(int port, String path) {

@@ -187,6 +187,12 @@ final class TestPeers {
             exchange.getResponseBody().flush();
             Thread.sleep(2000);
             break;
+          case "/short-body":
+            exchange.sendResponseHeaders(200, 100);
+            exchange.getResponseBody().write(new byte[10]);
+            exchange.getResponseBody().flush();
+            // Closing now leaves the declared length unmet.
+            break;
           default:
             respond(exchange, 200, "ok");
         }

@@ -1,0 +1,38 @@
+// App configuration. The build settings come from the environment at build
+// time (see README): KIVO_COMPANY_API_URL, KIVO_LOCAL_URL, KIVO_COMPANY_CODE.
+const defaults = require('./build_settings.json');
+
+const settings = {
+  companyApiUrl: process.env.KIVO_COMPANY_API_URL || defaults.companyApiUrl,
+  localUrl: process.env.KIVO_LOCAL_URL || defaults.localUrl,
+  companyCode: process.env.KIVO_COMPANY_CODE || defaults.companyCode,
+};
+
+module.exports = {
+  expo: {
+    name: 'KIVO Doziz',
+    slug: 'kivo-doziz',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#F5F7FB',
+    splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#1264A3' },
+    android: {
+      package: 'com.kivo.field',
+      versionCode: 1,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#1264A3' },
+      // Backups would carry the secure store's entries to another phone.
+      allowBackup: false,
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+    plugins: [
+      ['expo-secure-store', { configureAndroidBackup: true }],
+      ['expo-local-authentication', { faceIDPermission: 'Permitir que o KIVO Doziz use o reconhecimento facial.' }],
+      // The local server is reached over plain http on the store's network; the
+      // app itself allows http only for a URL that passes the local server rule.
+      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    ],
+    extra: { settings },
+  },
+};

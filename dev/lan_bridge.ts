@@ -1,0 +1,117 @@
+// The web build's way to the desktop program: a browser cannot pin a
+// certificate, so the page posts the request here (same origin as the served
+// app) and this makes the pinned call with the Node implementation. It only
+// ever dials loopback.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { NetworkError, TimeoutError, TlsError } from '../kivo_shared/platform/errors';
+import { createNodePinnedHttps, isLoopbackHost, type Connector } from '../kivo_shared/platform/pinned_https_node';
+import type { PinnedRequest } from '../kivo_shared/platform/types';
+
+export const lanBridgePath = '/__lan-bridge';
+const maxBodyBytes = 16 * 1024 * 1024;
+const maxLimitMs = 60_000;
+
+type Reply = { status: number; body: string } | { error: 'tls' | 'timeout' | 'network'; message: string };
+
+function reply(res: ServerResponse, status: number, value: Reply): void {
+  const bytes = Buffer.from(JSON.stringify(value));
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': bytes.length, 'Cache-Control': 'no-store' });
+  res.end(bytes);
+}
+
+function refuse(res: ServerResponse, status: number, message: string): void {
+  reply(res, status, { error: 'network', message });
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBodyBytes) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size <= maxBodyBytes ? Buffer.concat(chunks) : null));
+    req.on('error', () => resolve(null));
+  });
+}
+
+const isLimit = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= maxLimitMs;
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** The pinned request in a bridge post, or null when it is not one. */
+export function readBridgeRequest(value: unknown): PinnedRequest | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const pin = v.pin as Record<string, unknown> | null | undefined;
+  const headers = v.headers as Record<string, unknown> | null | undefined;
+  if (!isText(v.url) || (v.method !== 'GET' && v.method !== 'POST') || !isText(v.body)) return null;
+  if (typeof headers !== 'object' || headers === null || !Object.values(headers).every(isText)) return null;
+  if (typeof pin !== 'object' || pin === null || !isText(pin.host) || !isText(pin.fingerprint)) return null;
+  if (typeof pin.port !== 'number' || !isLimit(v.headersLimitMs) || !isLimit(v.bodyLimitMs)) return null;
+  return {
+    url: v.url,
+    method: v.method,
+    headers: headers as Record<string, string>,
+    body: new Uint8Array(Buffer.from(v.body, 'base64')),
+    pin: { host: pin.host, port: pin.port, fingerprint: pin.fingerprint },
+    headersLimitMs: v.headersLimitMs,
+    bodyLimitMs: v.bodyLimitMs,
+  };
+}
+
+function originHost(origin: string): string | null {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return null; // an opaque origin ("null") is never this page
+  }
+}
+
+/** Handles POST /__lan-bridge; answers false for any other path. */
+export function lanBridgeHandler(options: { connector: Connector }): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
+  const connector: Connector = (host, port) => {
+    const target = options.connector(host, port);
+    if (!isLoopbackHost(target.host)) throw new NetworkError('A ponte só alcança o próprio computador.');
+    return target;
+  };
+  const pinned = createNodePinnedHttps(connector);
+
+  return async (req, res) => {
+    if ((req.url ?? '').split('?')[0] !== lanBridgePath) return false;
+    if (req.method !== 'POST') {
+      refuse(res, 405, 'Use POST.');
+      return true;
+    }
+    // JSON only, so that a page of another site cannot post here without a
+    // preflight, which this bridge never grants.
+    const origin = req.headers.origin;
+    const sameOrigin = origin === undefined || originHost(origin) === req.headers.host;
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '') || !sameOrigin) {
+      refuse(res, 403, 'Pedido recusado pela ponte.');
+      return true;
+    }
+    const raw = await readBody(req);
+    let parsed: unknown = null;
+    try {
+      parsed = raw === null ? null : JSON.parse(raw.toString('utf8'));
+    } catch {
+      parsed = null; // answered as an invalid request below
+    }
+    const request = readBridgeRequest(parsed);
+    if (!request) {
+      refuse(res, 400, 'Pedido inválido para a ponte.');
+      return true;
+    }
+    try {
+      const answer = await pinned.request(request);
+      reply(res, 200, { status: answer.status, body: Buffer.from(answer.body).toString('base64') });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      const kind = error instanceof TlsError ? 'tls' : error instanceof TimeoutError ? 'timeout' : 'network';
+      reply(res, 200, { error: kind, message });
+    }
+    return true;
+  };
+}

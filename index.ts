@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { main } from './kivo_field/main';
+
+void main(registerRootComponent);

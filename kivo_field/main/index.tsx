@@ -1,0 +1,67 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { brandColor, KivoStartup, kivoTheme, screenBackground } from '../../kivo_shared/design';
+import { AppEnvironment } from '../../kivo_shared/runtime';
+import { FieldHome } from './field_home';
+import { LoginPage } from './login_page';
+import { fieldNavigator, type FieldRoutes } from './navigation';
+
+export { fieldNavigator } from './navigation';
+export { FieldHome } from './field_home';
+export { LoginPage } from './login_page';
+
+const Stack = createNativeStackNavigator<FieldRoutes>();
+const theme = kivoTheme();
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: brandColor,
+    background: screenBackground,
+    card: brandColor,
+    text: '#1A1C1E',
+    border: '#DFE2EB',
+    notification: '#B3261E',
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '700' as const },
+    heavy: { fontFamily: 'System', fontWeight: '800' as const },
+  },
+};
+
+/** The root of the screen tree. */
+export function KivoField() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="light" />
+        <KivoStartup
+          color={brandColor}
+          child={
+            <NavigationContainer ref={fieldNavigator} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'KIVO Doziz' }}>
+              <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: screenBackground } }}>
+                <Stack.Screen name="Login" component={LoginPage} />
+                <Stack.Screen name="Home" component={FieldHome} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          }
+        />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The start: the server choice is known before any screen asks for it. */
+export async function main(register: (root: typeof KivoField) => void): Promise<void> {
+  try {
+    await AppEnvironment.restore();
+  } catch {
+    // Unreadable preferences: the start values stand, and the worker can choose again.
+  }
+  register(KivoField);
+}

@@ -1,0 +1,170 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { fieldStyle, filledButtonStyle, KivoLoginHeader } from '../../kivo_shared/design';
+import { EnvironmentButton } from '../../kivo_shared/runtime';
+import { FieldApi } from '../api';
+import type { FieldRoutes } from './navigation';
+import { useShown } from './use_shown';
+
+type Props = NativeStackScreenProps<FieldRoutes, 'Login'>;
+
+const restoreFailed = 'Não foi possível restaurar a sessão. Verifique a conexão.';
+
+/** Signs the worker in, restores the stored session, or unlocks it. */
+export function LoginPage({ navigation }: Props) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useShown();
+
+  const open = useCallback(() => navigation.replace('Home'), [navigation]);
+
+  useEffect(() => {
+    const restore = async () => {
+      try {
+        await FieldApi.restore();
+      } catch {
+        if (shown.current) setError(restoreFailed);
+      }
+      if (!shown.current) return;
+      if (FieldApi.user && !FieldApi.locked) open();
+      else setBusy(false);
+    };
+    void restore();
+  }, [open, shown]);
+
+  const login = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await FieldApi.login(email.trim(), password);
+      if (shown.current) open();
+    } catch (e) {
+      if (shown.current) setError(String(e instanceof Error ? e.message : e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const unlock = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      if ((await FieldApi.unlock()) && shown.current) open();
+    } catch (e) {
+      if (shown.current) setError(String(e instanceof Error ? e.message : e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <KivoLoginHeader title="KIVO Doziz" />
+          <Button
+            mode="text"
+            icon="wifi"
+            // Stays off until the offline screens are part of the app: a button that did nothing would mislead.
+            disabled
+            onPress={() => undefined}
+          >
+            Carga e atendimento sem internet
+          </Button>
+          <EnvironmentButton
+            clearSession={(options) => FieldApi.clear(options)}
+            enabled={!busy}
+            onChanged={() => {
+              setPassword('');
+              setError(null);
+            }}
+          />
+          <Text variant="headlineSmall" style={styles.heading}>
+            Sua próxima solução
+          </Text>
+          <Text variant="headlineMedium" style={styles.headingBold}>
+            começa aqui.
+          </Text>
+          <Text style={styles.grey}>Acesso da equipe de doziz</Text>
+          {FieldApi.biometricEnabled ? (
+            <>
+              <Button
+                mode="contained"
+                icon="fingerprint"
+                disabled={busy}
+                onPress={unlock}
+                style={filledButtonStyle}
+                contentStyle={styles.buttonContent}
+              >
+                Desbloquear com biometria
+              </Button>
+              <Text style={styles.grey}>Ou entre com e-mail e senha:</Text>
+            </>
+          ) : null}
+          <TextInput
+            {...fieldStyle}
+            label="E-mail"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            testID="login-email"
+          />
+          <TextInput
+            {...fieldStyle}
+            label="Senha"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={() => {
+              if (!busy) void login();
+            }}
+            testID="login-password"
+          />
+          {error ? (
+            <Text style={styles.error} testID="login-error">
+              {error}
+            </Text>
+          ) : null}
+          <Button
+            mode="contained"
+            disabled={busy}
+            onPress={login}
+            style={filledButtonStyle}
+            contentStyle={styles.buttonContent}
+          >
+            {busy ? 'Conectando…' : 'Entrar'}
+          </Button>
+          <Text variant="bodySmall" style={styles.footer}>
+            KIVO · Técnicos e entregadores
+          </Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
+  heading: { marginTop: 8 },
+  headingBold: { fontWeight: '700' },
+  grey: { color: '#6B7280' },
+  error: { color: '#C62828' },
+  buttonContent: { paddingVertical: 6 },
+  footer: { color: '#6B7280', textAlign: 'center', marginTop: 8 },
+});

@@ -1,0 +1,19 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+/** The colour logo over the given title, for the sign-in screen. */
+export function KivoLoginHeader({ title }: { title: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.column}>
+      <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+      <Text style={[styles.title, { color: theme.colors.primary }]}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  logo: { height: 70, width: 70 },
+  title: { marginVertical: 12, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+});
