@@ -22,12 +22,14 @@ const preset = (name) => {
   return rest;
 };
 
+// Screen tests (.tsx) render with the native renderer, so they run under the
+// android preset only; the web preset runs the logic against the web modules.
 const appProject = (name) => ({
   ...preset(name),
   displayName: name,
   rootDir: __dirname,
   roots: ['<rootDir>/kivo_field', '<rootDir>/kivo_shared'],
-  testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+  testMatch: name === 'web' ? ['**/__tests__/**/*.test.ts'] : ['**/__tests__/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
   moduleNameMapper: {
     ...(preset(name).moduleNameMapper || {}),

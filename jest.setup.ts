@@ -14,3 +14,6 @@ beforeEach(() => {
   fakeLifecycle.reset();
   fakeAppInfo.reset();
 });
+
+// The provider waits for the phone's insets, which no test renderer reports.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

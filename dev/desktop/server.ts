@@ -24,7 +24,9 @@ export type Behaviour =
   /** Sends the status, headers and part of the body, then nothing more. */
   | { kind: 'hang-mid-body' }
   /** Applies the command, then closes the connection without answering. */
-  | { kind: 'drop-after-apply' };
+  | { kind: 'drop-after-apply' }
+  /** The normal answer: lets a later request in the queue be the faulty one. */
+  | { kind: 'normal' };
 
 export const json = (status: number, value: Json, headers?: Record<string, string>): Behaviour => ({
   kind: 'answer',
@@ -46,10 +48,12 @@ export class DesktopControl {
   readonly requests: RecordedRequest[] = [];
   /** Decrypted bytes received over all connections: zero means no request reached this server. */
   bytesReceived = 0;
+  /** Connections still open from the server's side. */
+  openConnections = 0;
   orders: JsonObject[] = seedOrders();
   workerId: number = seedWorker.id;
   expiresAt = 0;
-  private readonly behaviours: Array<{ path: LanPath; behaviour: Behaviour; times: number }> = [];
+  private readonly behaviours: { path: LanPath; behaviour: Behaviour; times: number }[] = [];
   readonly seen = new Set<string>();
 
   constructor(private readonly tokenTtlMs: number) {
@@ -226,14 +230,17 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   const server: Server = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (req, res) => {
     handle(req, res).catch(() => res.destroy()); // nothing to report to: the client sees the cut
   });
-  server.on('secureConnection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('data', (chunk: Buffer) => (control.bytesReceived += chunk.length));
-  });
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    control.openConnections += 1;
+    socket.on('close', () => {
+      sockets.delete(socket);
+      control.openConnections -= 1;
+    });
+  });
+  // A second reader of the decrypted stream; the HTTP parser still gets every byte.
+  server.on('secureConnection', (socket: Socket) => {
+    socket.on('data', (chunk: Buffer) => (control.bytesReceived += chunk.length));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

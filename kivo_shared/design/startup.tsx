@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 export const startupHoldMs = 1300;
@@ -7,11 +7,15 @@ export const startupAnimationMs = 850;
 /** The branded overlay of the first 1300 ms; afterwards only `child`, for good. */
 export function KivoStartup({ child, color }: { child: ReactNode; color: string }) {
   const [finished, setFinished] = useState(false);
-  const animation = useRef<Animated.Value | null>(null);
-  animation.current ??= new Animated.Value(0);
+  const [value] = useState(() => new Animated.Value(0));
+  const [curved] = useState(() =>
+    value.interpolate({
+      inputRange: Array.from({ length: 21 }, (_, i) => i / 20),
+      outputRange: Array.from({ length: 21 }, (_, i) => easeOutCubic(i / 20)),
+    }),
+  );
 
   useEffect(() => {
-    const value = animation.current as Animated.Value;
     const run = Animated.timing(value, {
       toValue: 1,
       duration: startupAnimationMs,
@@ -28,14 +32,9 @@ export function KivoStartup({ child, color }: { child: ReactNode; color: string 
       clearTimeout(timer);
       run.stop();
     };
-  }, []);
+  }, [value]);
 
   if (finished) return <>{child}</>;
-  const value = animation.current;
-  const curved = value.interpolate({
-    inputRange: Array.from({ length: 21 }, (_, i) => i / 20),
-    outputRange: Array.from({ length: 21 }, (_, i) => easeOutCubic(i / 20)),
-  });
   return (
     <View style={[styles.fill, { backgroundColor: color }]} testID="kivo-startup">
       <Animated.Image

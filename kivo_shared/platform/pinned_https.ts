@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
+import { requireNativeModule } from 'expo';
 
 import { decodeBase64, encodeBase64 } from './base64';
 import { NetworkError, TimeoutError, TlsError } from './errors';

@@ -72,7 +72,7 @@ export interface FilePart {
 }
 
 export interface MultipartBody {
-  fields: Array<[string, string]>;
+  fields: [string, string][];
   files: FilePart[];
 }
 

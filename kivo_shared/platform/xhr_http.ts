@@ -11,7 +11,7 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
     send(request: HttpRequest): Promise<HttpAnswer> {
       return new Promise<HttpAnswer>((resolve, reject) => {
         const xhr = create();
-        const timers: Array<ReturnType<typeof setTimeout>> = [];
+        const timers: ReturnType<typeof setTimeout>[] = [];
         let settled = false;
         const finish = (error: Error | null, answer?: HttpAnswer) => {
           if (settled) return;

@@ -20,7 +20,6 @@ const authorityPattern = /^(\[[0-9A-Fa-f:.]+\]|[^[\]:/?#\s]+)(:[0-9]*)?$/;
 
 /** Whether a text is a usable API base URL: http(s), a host, no user, query or fragment, path "/api". */
 export function validLocalUrl(text: string): boolean {
-  // eslint-disable-next-line no-control-regex
   if (/[\s\u0000-\u001f\u007f]/.test(text)) return false;
   const u = parseUri(text);
   if (u.scheme === null || !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(u.scheme)) return false;

@@ -1,0 +1,171 @@
+// Drives the built web app in Chromium against the central simulator, both on
+// loopback. One simulator, web server and browser per spec file; one fresh
+// browser context (empty storage) per test.
+import { mkdirSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startCentral, type Central } from '../dev/central/server';
+import { startWebServer, type WebServer } from '../dev/web_server';
+
+/** The longest any single step may wait. */
+export const stepLimitMs = 10_000;
+const testLimitMs = 60_000;
+const resultsDir = 'test-results';
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export interface Flow {
+  page: Page;
+  context: BrowserContext;
+  central: Central;
+  /** Where the app is served, e.g. "http://localhost:41234". */
+  origin: string;
+}
+
+let central: Central | null = null;
+let web: WebServer | null = null;
+let browser: Browser | null = null;
+
+before(async () => {
+  const executablePath = process.env.KIVO_CHROMIUM;
+  if (!executablePath) throw new Error('KIVO_CHROMIUM is not set: run the E2E tests through scripts/e2e.ts');
+  central = await startCentral({ port: 0 });
+  web = await startWebServer({ root: 'dist/web', port: 0 });
+  browser = await chromium.launch({
+    executablePath,
+    timeout: stepLimitMs,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await central?.close();
+});
+
+/** One test in a new phone-sized context; fails on any uncaught page error or off-machine request. */
+export function flow(name: string, body: (flow: Flow) => Promise<void>): void {
+  test(name, { timeout: testLimitMs }, async () => {
+    if (!browser || !central || !web) throw new Error('the E2E harness did not start');
+    central.control.reset();
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    context.setDefaultTimeout(stepLimitMs);
+    context.setDefaultNavigationTimeout(stepLimitMs);
+    const blocked: string[] = [];
+    // Nothing leaves the machine, whatever the app tries.
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (loopbackHosts.has(new URL(url).hostname)) return route.continue();
+      blocked.push(url);
+      return route.abort('blockedbyclient');
+    });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    try {
+      await body({ page, context, central, origin: web.origin });
+      if (errors.length > 0) throw new Error('uncaught page error: ' + errors.map((e) => e.message).join(' | '));
+      if (blocked.length > 0) throw new Error('the app tried to leave loopback: ' + blocked.join(', '));
+    } catch (error) {
+      await screenshot(page, name);
+      if (errors.length > 0 && error instanceof Error && !error.message.startsWith('uncaught page error')) {
+        error.message += '\n(page errors: ' + errors.map((e) => e.message).join(' | ') + ')';
+      }
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  try {
+    mkdirSync(resultsDir, { recursive: true });
+    const file = name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+    await page.screenshot({ path: `${resultsDir}/e2e-${file}.png`, timeout: stepLimitMs });
+  } catch {
+    // A page that cannot be captured must not hide the failure being reported.
+  }
+}
+
+/** Waits until `check` holds, polling; fails with `what` after the step limit. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, limitMs = stepLimitMs): Promise<void> {
+  const end = Date.now() + limitMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() >= end) throw new Error('timed out waiting for ' + what);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits for a text to be on screen. */
+export async function see(page: Page, value: string, limitMs = stepLimitMs): Promise<void> {
+  await text(page, value).first().waitFor({ state: 'visible', timeout: limitMs });
+}
+
+/** Whether the text is on screen now. */
+export async function visible(page: Page, value: string): Promise<boolean> {
+  return text(page, value).first().isVisible();
+}
+
+/** Waits for the login form to be idle: "Entrar" shown and enabled. */
+export async function loginForm(page: Page): Promise<void> {
+  const entrar = button(page, 'Entrar');
+  await entrar.waitFor({ state: 'visible', timeout: stepLimitMs });
+  await until('"Entrar" to be enabled', () => entrar.isEnabled());
+}
+
+/** Opens the app at its root and waits past the start-up overlay. */
+export async function openApp(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByTestId('kivo-startup').waitFor({ state: 'detached', timeout: stepLimitMs });
+}
+
+/** Reloads the page and waits past the start-up overlay. */
+export async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('kivo-startup').waitFor({ state: 'detached', timeout: stepLimitMs });
+}
+
+/** Points the app at the given server through the environment dialog. */
+export async function chooseLocal(page: Page, apiUrl: string): Promise<void> {
+  await button(page, 'Ambiente: Produção').click();
+  await button(page, 'Local').click();
+  await page.getByTestId('environment-local-url').fill(apiUrl);
+  await button(page, 'Salvar').click();
+  await see(page, 'Ambiente: Local');
+}
+
+/** Fills the login form and presses "Entrar". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await loginForm(page);
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await button(page, 'Entrar').click();
+}
+
+/** The secure-store entry of the web build for the given server and key. */
+export function readSecure(page: Page, apiUrl: string, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), 'kivo.secure.' + apiUrl + ':' + key);
+}
+
+export function writeSecure(page: Page, apiUrl: string, key: string, value: string): Promise<void> {
+  return page.evaluate(([name, v]) => localStorage.setItem(name, v), ['kivo.secure.' + apiUrl + ':' + key, value] as const);
+}
+
+/** Whether the simulator received the request since its requests were last cleared. */
+export function received(central: Central, method: string, path: string): boolean {
+  return central.control.requests.some((r) => r.method === method && r.path === path);
+}

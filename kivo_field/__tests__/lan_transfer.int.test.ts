@@ -1,0 +1,147 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { seedOrders } from '../../dev/desktop/seed';
+import { json, startDesktop, type Behaviour, type Desktop } from '../../dev/desktop/server';
+import type { JsonObject } from '../../kivo_shared/json';
+import { LanError } from '../../kivo_shared/lan_error';
+import { FormatError } from '../../kivo_shared/platform/errors';
+import { fakePinnedHttps } from '../../kivo_shared/platform/fakes/pinned_https';
+import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import { LanWorkspace, notConfirmedMessage, otherWorkerMessage, unreadableMessage } from '../lan_workspace';
+
+// Transfers over real TLS on loopback against the desktop simulator.
+let desktop: Desktop;
+let pairing: JsonObject;
+
+beforeAll(async () => {
+  desktop = await startDesktop({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'kivo-desktop-')), advertisedHost: '192.168.0.10' });
+});
+afterAll(() => desktop.close());
+
+function freshRun(): void {
+  desktop.control.reset();
+  fakeSecureStore.reset();
+  fakePinnedHttps.reset();
+  fakePinnedHttps.route(9043, desktop.port);
+  pairing = desktop.pairing();
+}
+beforeEach(freshRun);
+
+function commandFor(order: JsonObject, n: number): JsonObject {
+  const report = { ...(order.report as JsonObject | undefined), notes: `Serviço ${n} feito`, receiver: 'Joana' };
+  return {
+    command_id: `5f0c1a3e-0000-4000-8000-00000000000${n}`,
+    order_id: order.id,
+    revision: order.revision ?? null,
+    steps: [{ status: 'completed', report, message: 'Atendimento offline pelo KIVO Doziz' }],
+    status: 'completed',
+    report,
+  };
+}
+
+/** A saved workspace holding the seeded orders and one command per order. */
+async function workspaceWithPending(): Promise<LanWorkspace> {
+  const workspace = new LanWorkspace(pairing);
+  workspace.orders.push(...seedOrders());
+  workspace.pending.push(...workspace.orders.map((order, i) => commandFor(order, i + 1)));
+  await workspace.save();
+  return workspace;
+}
+
+const stored = (workspace: LanWorkspace) => JSON.parse(fakeSecureStore.data.get(workspace.key) as string);
+const sentCommandIds = () =>
+  desktop.control.requests.filter((r) => r.path === '/lan/commands').map((r) => JSON.parse(r.body).command_id);
+
+test('with nothing pending a transfer only reloads the orders', async () => {
+  const workspace = new LanWorkspace(pairing);
+  await workspace.transfer();
+  expect(desktop.control.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /lan/orders']);
+  expect(workspace.orders).toEqual(seedOrders());
+  expect(stored(workspace)).toEqual({ orders: seedOrders(), pending: [] });
+  expect(JSON.parse(fakeSecureStore.data.get('kivo.lan.last') as string)).toEqual(pairing);
+});
+
+test.each<[string, Behaviour]>([
+  ['another command id', json(200, { command_id: 'outro', status: 'received' })],
+  ['another status', json(200, { command_id: '5f0c1a3e-0000-4000-8000-000000000002', status: 'queued' })],
+])('an answer with %s stops the transfer; the next one sends the same command again', async (_name, behaviour) => {
+  const workspace = await workspaceWithPending();
+  const [first, second, third] = workspace.pending;
+  desktop.control.once('/lan/commands', { kind: 'normal' });
+  desktop.control.once('/lan/commands', behaviour);
+
+  await expect(workspace.transfer()).rejects.toEqual(new LanError(notConfirmedMessage));
+  expect(workspace.pending).toEqual([{ ...second, _attempted: true }, third]);
+  expect(third._attempted).toBeUndefined();
+  expect(workspace.orders.map((o) => o.id)).toEqual([4102, 4103]);
+  expect(desktop.control.requests.some((r) => r.path === '/lan/orders')).toBe(false);
+  expect(stored(workspace)).toEqual({ orders: workspace.orders, pending: workspace.pending });
+
+  await workspace.transfer();
+  const ids = [first, second, second, third].map((c) => c.command_id);
+  expect(sentCommandIds()).toEqual(ids);
+  expect(desktop.control.requests.every((r) => !r.body.includes('_attempted'))).toBe(true);
+  expect(workspace.pending).toEqual([]);
+});
+
+test('a reload for another worker keeps the confirmed removals', async () => {
+  const workspace = await workspaceWithPending();
+  workspace.pending.splice(1);
+  desktop.control.once('/lan/orders', json(200, { worker_id: 8, orders: [] }));
+  await expect(workspace.transfer()).rejects.toEqual(new LanError(otherWorkerMessage));
+  expect(workspace.pending).toEqual([]);
+  expect(workspace.orders.map((o) => o.id)).toEqual([4102, 4103]);
+  expect(stored(workspace)).toEqual({ orders: workspace.orders, pending: [] });
+});
+
+test('two pairings of the same worker and company share one entry; another worker has its own', async () => {
+  const first = await workspaceWithPending();
+  const second = new LanWorkspace({ ...pairing, url: 'https://10.0.0.5:9043', token: 'f'.repeat(64) });
+  await second.restore();
+  expect(second.key).toBe(first.key);
+  expect([second.orders, second.pending]).toEqual([first.orders, first.pending]);
+  const other = new LanWorkspace({ ...pairing, worker_id: 8 });
+  await other.restore();
+  expect([other.key === first.key, other.orders, other.pending]).toEqual([false, [], []]);
+});
+
+test('an entry that does not decode is neither loaded nor overwritten', async () => {
+  const workspace = new LanWorkspace(pairing);
+  fakeSecureStore.data.set(workspace.key, '{"orders": [1], "pending": []}');
+  await expect(workspace.restore()).rejects.toEqual(new FormatError(unreadableMessage));
+  expect([workspace.orders, workspace.pending]).toEqual([[], []]);
+  await expect(workspace.save()).rejects.toEqual(new FormatError(unreadableMessage));
+  expect(fakeSecureStore.data.get(workspace.key)).toBe('{"orders": [1], "pending": []}');
+});
+
+test.each<[string, (n: number) => void]>([
+  ['storage write', (n) => fakeSecureStore.failNthWrite(n)],
+  ['exchange before sending', (n) => fakePinnedHttps.failNth(n, 'before')],
+  ['exchange after the desktop answered', (n) => fakePinnedHttps.failNth(n, 'after')],
+])('stopped at every %s in turn, a restart applies each command exactly once', async (_name, stopAt) => {
+  let stops = 0;
+  for (let n = 1; n <= 40; n++) {
+    freshRun();
+    const workspace = await workspaceWithPending();
+    const ids = workspace.pending.map((c) => c.command_id);
+    stopAt(n);
+    const stopped = await workspace.transfer().then(
+      () => false,
+      () => true,
+    );
+    fakeSecureStore.beforeOp = null;
+    fakePinnedHttps.before = fakePinnedHttps.after = null;
+
+    const restarted = new LanWorkspace(pairing);
+    await restarted.restore();
+    await restarted.transfer();
+    expect(desktop.control.applied.map((c) => c.command_id)).toEqual(ids);
+    expect(desktop.control.orders.map((o) => o.status)).toEqual(['completed', 'completed', 'completed']);
+    expect(stored(restarted)).toEqual({ orders: desktop.control.orders, pending: [] });
+    if (!stopped) break;
+    stops += 1;
+  }
+  expect(stops).toBeGreaterThanOrEqual(4);
+});

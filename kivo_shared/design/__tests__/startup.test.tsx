@@ -1,0 +1,48 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { KivoLoginHeader } from '../login_header';
+import { easeOutCubic, KivoStartup } from '../startup';
+import { kivoTheme } from '../theme';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('the overlay covers the tree for 1300 ms, then shows only the child', () => {
+  const built = jest.fn(() => <Text>conteúdo</Text>);
+  const Child = () => built();
+  render(<KivoStartup color="#1264A3" child={<Child />} />);
+  expect(screen.getByLabelText('KIVO')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1299));
+  expect(built).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.getByText('conteúdo')).toBeTruthy();
+  expect(screen.queryByTestId('kivo-startup')).toBeNull();
+});
+
+test('removed before its timer fires, it changes nothing afterwards', () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const view = render(<KivoStartup color="#1264A3" child={<Text>x</Text>} />);
+  view.unmount();
+  act(() => jest.advanceTimersByTime(5000));
+  expect(errors.mock.calls.filter(([m]) => !String(m).includes('react-test-renderer is deprecated'))).toEqual([]);
+  expect(jest.getTimerCount()).toBe(0);
+  errors.mockRestore();
+});
+
+test.each([
+  [0, 0],
+  [0.5, 0.875],
+  [1, 1],
+])('ease-out cubic at %s is %s', (t, v) => expect(easeOutCubic(t)).toBeCloseTo(v));
+
+test('the header shows exactly its title in the primary colour', () => {
+  render(
+    <PaperProvider theme={kivoTheme()}>
+      <KivoLoginHeader title="KIVO Doziz" />
+    </PaperProvider>,
+  );
+  const title = screen.getByText('KIVO Doziz');
+  expect(title).toHaveStyle({ color: '#1264A3', fontSize: 24, fontWeight: '700' });
+});

@@ -1,0 +1,109 @@
+// The Chromium end-to-end tests: builds the web app when its sources changed,
+// then runs e2e/*.spec.ts one file at a time. Without Chromium it says so and
+// passes, so that a machine without a browser can still run the other tests.
+//   --no-build  use dist/web as it is
+//   --build     build even when dist/web looks current
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const root = join(__dirname, '..');
+const sources = [
+  'kivo_field',
+  'kivo_shared',
+  'modules',
+  'assets',
+  'index.ts',
+  'app.config.js',
+  'build_settings.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+];
+const skipped = new Set(['__tests__', 'node_modules', 'build', 'android', 'ios']);
+
+function executable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** KIVO_CHROMIUM, else the first chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.KIVO_CHROMIUM) return executable(env.KIVO_CHROMIUM) ? env.KIVO_CHROMIUM : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      if (executable(file)) return file;
+    }
+  }
+  return null;
+}
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (!skipped.has(entry)) newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+function buildIsCurrent(): boolean {
+  const index = join(root, 'dist/web/index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return sources.every((source) => newestChange(join(root, source)) < built);
+}
+
+function build(): void {
+  console.log('E2E: building the web app…');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) {
+    console.error('E2E: the web build failed.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+function main(): void {
+  const chromium = findChromium();
+  if (!chromium) {
+    // A browser named explicitly but missing is a mistake to report, not a reason to skip.
+    if (process.env.KIVO_CHROMIUM) {
+      console.error(`E2E: KIVO_CHROMIUM (${process.env.KIVO_CHROMIUM}) is not an executable file.`);
+      process.exit(1);
+    }
+    console.log('E2E skipped: no Chromium found on PATH (set KIVO_CHROMIUM).');
+    process.exit(0);
+  }
+  const args = process.argv.slice(2);
+  if (args.includes('--build') || (!args.includes('--no-build') && !buildIsCurrent())) build();
+  else if (!existsSync(join(root, 'dist/web/index.html'))) {
+    console.error('E2E: dist/web is missing; run without --no-build.');
+    process.exit(1);
+  }
+
+  const specs = readdirSync(join(root, 'e2e'))
+    .filter((name) => name.endsWith('.spec.ts'))
+    .sort()
+    .map((name) => join('e2e', name));
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...specs], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, KIVO_CHROMIUM: chromium },
+  });
+  process.exit(result.status ?? 1);
+}
+
+main();
