@@ -2,6 +2,7 @@
 import { fakeAppInfo } from './kivo_shared/platform/fakes/app_info';
 import { fakeBiometrics } from './kivo_shared/platform/fakes/biometrics';
 import { fakeHttp } from './kivo_shared/platform/fakes/http';
+import { fakePinnedHttps } from './kivo_shared/platform/fakes/pinned_https';
 import { fakeLifecycle } from './kivo_shared/platform/fakes/lifecycle';
 import { fakePreferences } from './kivo_shared/platform/fakes/preferences';
 import { fakeSecureStore } from './kivo_shared/platform/fakes/secure_store';
@@ -13,6 +14,7 @@ beforeEach(() => {
   fakeHttp.reset();
   fakeLifecycle.reset();
   fakeAppInfo.reset();
+  fakePinnedHttps.reset();
 });
 
 // The provider waits for the phone's insets, which no test renderer reports.

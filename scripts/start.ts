@@ -3,7 +3,10 @@ import { spawnSync } from 'node:child_process';
 
 import { demoAccounts } from '../dev/central/seed';
 import { startCentral } from '../dev/central/server';
+import { startDesktop } from '../dev/desktop/server';
+import { lanBridgeHandler } from '../dev/lan_bridge';
 import { startWebServer } from '../dev/web_server';
+import { loopbackConnector } from '../kivo_shared/platform/pinned_https_node';
 
 const webPort = Number(process.env.KIVO_WEB_PORT ?? 8081);
 
@@ -17,19 +20,26 @@ async function run(): Promise<void> {
     if (build.status !== 0) throw new Error('a geração do app web falhou');
   }
   const central = await startCentral({ port: 8000 });
-  const web = await startWebServer({ root: 'dist/web', port: webPort, handlers: [] });
+  const desktop = await startDesktop({ port: 9043 });
+  // The browser cannot pin a certificate: the page's LAN calls go through this bridge, to loopback only.
+  const bridge = lanBridgeHandler({ connector: loopbackConnector({ 9043: desktop.port }) });
+  const web = await startWebServer({ root: 'dist/web', port: webPort, handlers: [bridge] });
 
   console.log('');
   console.log(`App web:            ${web.origin}`);
   console.log(`Central simulada:   ${central.apiUrl}`);
   console.log('Contas de demonstração:');
   for (const account of demoAccounts) console.log(`  ${account.label}: ${account.email} / ${account.password}`);
+  console.log(`Desktop simulado:   https://127.0.0.1:${desktop.port} (certificado próprio)`);
+  console.log('Código de pareamento (cole na tela sem internet):');
+  // The one place the pairing code is printed: this is a development peer, and pasting it is its use.
+  console.log(JSON.stringify(desktop.pairing()));
   console.log('');
   console.log('Na tela de entrada: "Ambiente: Produção" → "Local" → "Salvar" e entre com uma conta acima.');
   console.log('Ctrl+C encerra.');
 
   const stop = () => {
-    void Promise.all([central.close(), web.close()]).then(() => process.exit(0));
+    void Promise.all([central.close(), desktop.close(), web.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
+import { fieldStyle } from '../design/theme';
 import { AppEnvironment, saveEnvironment } from './environment';
 
 export interface EnvironmentButtonProps {
@@ -93,6 +94,7 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
             />
             {local ? (
               <TextInput
+                {...fieldStyle}
                 label="Servidor local"
                 value={localUrl}
                 onChangeText={setLocalUrl}
@@ -104,6 +106,7 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
               />
             ) : (
               <TextInput
+                {...fieldStyle}
                 label="Código da empresa"
                 value={companyCode}
                 onChangeText={setCompanyCode}

@@ -1,0 +1,177 @@
+// Sign-in, restore, refusal, sign-out and biometric lock of the web build.
+import assert from 'node:assert/strict';
+
+import {
+  button,
+  chooseLocal,
+  flow,
+  loginForm,
+  openApp,
+  readSecure,
+  received,
+  reload,
+  see,
+  signIn,
+  text,
+  until,
+  visible,
+  writeSecure,
+} from './harness';
+
+const technician = { email: 'tecnico@kivo.test', password: 'tecnico123' };
+const courier = { email: 'motoboy@kivo.test', password: 'motoboy123' };
+const admin = { email: 'admin@kivo.test', password: 'admin123' };
+
+const loginTexts = [
+  'KIVO Doziz',
+  'Carga e atendimento sem internet',
+  'Ambiente: Produção',
+  'Sua próxima solução',
+  'começa aqui.',
+  'Acesso da equipe de doziz',
+  'E-mail',
+  'Senha',
+  'Entrar',
+  'KIVO · Técnicos e entregadores',
+];
+
+flow('a newcomer sees the start-up, signs in as the technician and is restored on reload', async ({ page, central, origin }) => {
+  await page.goto(origin);
+  const startup = page.getByTestId('kivo-startup');
+  await startup.waitFor({ state: 'visible', timeout: 1_000 });
+  assert.equal(await startup.locator('[aria-label="KIVO"]').count(), 1);
+  assert.equal(await text(page, 'Entrar').count(), 0);
+
+  await loginForm(page);
+  // The overlay held the first 1300 ms and the production choice sends nothing.
+  assert.deepEqual(central.control.requests, []);
+  for (const value of loginTexts) assert.ok(await visible(page, value), `"${value}" on the login screen`);
+
+  await chooseLocal(page, central.apiUrl);
+  await signIn(page, technician.email, technician.password);
+  await see(page, 'Olá, Ana Técnica');
+  await see(page, 'Seus atendimentos e entregas');
+
+  central.control.clearRequests();
+  await reload(page);
+  await see(page, 'Olá, Ana Técnica');
+  assert.ok(received(central, 'GET', '/me'), 'the restore asked the server for /me');
+  assert.equal(await text(page, 'Entrar').count(), 0);
+});
+
+flow('the courier is accepted', async ({ page, central, origin }) => {
+  await openApp(page, origin);
+  await chooseLocal(page, central.apiUrl);
+  await signIn(page, courier.email, courier.password);
+  await see(page, 'Olá, Bruno Motoboy');
+  await see(page, 'Suas entregas e recolhimentos');
+});
+
+flow('an admin is signed out at the server and refused', async ({ page, central, origin }) => {
+  await openApp(page, origin);
+  await chooseLocal(page, central.apiUrl);
+  await signIn(page, admin.email, admin.password);
+  await see(page, 'Este app é destinado a técnicos e motoboys.');
+  await loginForm(page);
+  assert.ok(received(central, 'POST', '/logout'), 'the server session was closed');
+  assert.equal(await readSecure(page, central.apiUrl, 'token'), null);
+});
+
+flow('a wrong password shows the server message', async ({ page, central, origin }) => {
+  await openApp(page, origin);
+  await chooseLocal(page, central.apiUrl);
+  await signIn(page, technician.email, 'errada');
+  await see(page, 'E-mail ou senha incorretos.');
+  await loginForm(page);
+});
+
+flow('"Sair" returns to the login screen and forgets the token', async ({ page, central, origin }) => {
+  await openApp(page, origin);
+  await chooseLocal(page, central.apiUrl);
+  await signIn(page, technician.email, technician.password);
+  await see(page, 'Olá, Ana Técnica');
+  assert.notEqual(await readSecure(page, central.apiUrl, 'token'), null);
+
+  await button(page, 'Sair').click();
+  await loginForm(page);
+  assert.ok(received(central, 'POST', '/logout'));
+  assert.equal(await readSecure(page, central.apiUrl, 'token'), null);
+
+  await reload(page);
+  await loginForm(page);
+  assert.equal(await text(page, 'Olá, Ana Técnica').count(), 0);
+});
+
+flow('a token revoked at the server leaves the empty form on reload', async ({ page, central, origin }) => {
+  await openApp(page, origin);
+  await chooseLocal(page, central.apiUrl);
+  await signIn(page, technician.email, technician.password);
+  await see(page, 'Olá, Ana Técnica');
+
+  central.control.revoke();
+  await reload(page);
+  await loginForm(page);
+  assert.ok(received(central, 'GET', '/me'));
+  assert.equal(await page.getByTestId('login-error').count(), 0);
+  assert.equal(await page.getByTestId('login-email').inputValue(), '');
+  assert.equal(await readSecure(page, central.apiUrl, 'token'), null);
+});
+
+flow('a restore while the server is unreachable shows the connection message and keeps the token', async ({ page, central, origin }) => {
+  await openApp(page, origin);
+  await chooseLocal(page, central.apiUrl);
+  await signIn(page, technician.email, technician.password);
+  await see(page, 'Olá, Ana Técnica');
+
+  central.control.fault({ method: 'GET', path: '/me', kind: 'drop' });
+  await reload(page);
+  await see(page, 'Não foi possível restaurar a sessão. Verifique a conexão.');
+  await loginForm(page);
+  assert.notEqual(await readSecure(page, central.apiUrl, 'token'), null);
+});
+
+flow('biometric unlock opens a locked session; an unverified user stays on the login screen', async ({ page, context, central, origin }) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+
+  await openApp(page, origin);
+  await chooseLocal(page, central.apiUrl);
+  await signIn(page, technician.email, technician.password);
+  await see(page, 'Olá, Ana Técnica');
+  // What the profile screen stores once the worker switches biometric unlock on.
+  await writeSecure(page, central.apiUrl, 'field_biometric', '1');
+
+  central.control.clearRequests();
+  await reload(page);
+  const unlock = button(page, 'Desbloquear com biometria');
+  await unlock.waitFor({ state: 'visible' });
+  await see(page, 'Ou entre com e-mail e senha:');
+  await until('the unlock button to be enabled', () => unlock.isEnabled());
+  assert.deepEqual(central.control.requests, [], 'a locked start sends nothing');
+
+  await unlock.click();
+  await see(page, 'Olá, Ana Técnica');
+  assert.ok(received(central, 'GET', '/me'));
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  assert.equal(credentials.length, 1, 'the first confirmation registered a credential');
+
+  // removed
+  central.control.clearRequests();
+  await reload(page);
+  await until('the unlock button to be enabled', () => unlock.isEnabled());
+  await unlock.click();
+  await until('the unlock to end', () => unlock.isEnabled());
+  assert.equal(await text(page, 'Olá, Ana Técnica').count(), 0);
+  assert.equal(await page.getByTestId('login-error').count(), 0);
+  assert.equal(received(central, 'GET', '/me'), false);
+});
