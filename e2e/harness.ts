@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startCentral, type Central } from '../dev/central/server';
 import { startWebServer, type WebServer } from '../dev/web_server';
@@ -120,11 +120,18 @@ export async function visible(page: Page, value: string): Promise<boolean> {
   return text(page, value).first().isVisible();
 }
 
+/** Whether a matching control is on screen and enabled now, without waiting for one. */
+export function enabledNow(control: Locator): Promise<boolean> {
+  return control.evaluateAll((found) =>
+    found.some((e) => !(e as HTMLButtonElement).disabled && e.getAttribute('aria-disabled') !== 'true'),
+  );
+}
+
 /** Waits for the login form to be idle: "Entrar" shown and enabled. */
 export async function loginForm(page: Page): Promise<void> {
   const entrar = button(page, 'Entrar');
   await entrar.waitFor({ state: 'visible', timeout: stepLimitMs });
-  await until('"Entrar" to be enabled', () => entrar.isEnabled());
+  await until('"Entrar" to be enabled', () => enabledNow(entrar));
 }
 
 /** Opens the app at its root and waits past the start-up overlay. */

@@ -1,9 +1,12 @@
 // Sign-in, restore, refusal, sign-out and biometric lock of the web build.
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import {
   button,
   chooseLocal,
+  enabledNow,
   flow,
   loginForm,
   openApp,
@@ -34,6 +37,30 @@ const loginTexts = [
   'Entrar',
   'KIVO · Técnicos e entregadores',
 ];
+
+type Watched = { kivoAssertion?: string };
+
+/** Records in the page how the next WebAuthn assertion ends, so the test knows the prompt is over. */
+function watchAssertions(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const store = navigator.credentials;
+    const get = store.get.bind(store);
+    const w = window as Watched;
+    w.kivoAssertion = 'pending';
+    store.get = async (options) => {
+      try {
+        const answer = await get(options);
+        w.kivoAssertion = answer ? 'passed' : 'none';
+        return answer;
+      } catch (error) {
+        w.kivoAssertion = 'refused ' + (error as Error).name;
+        throw error;
+      }
+    };
+  });
+}
+
+const assertion = (page: Page) => page.evaluate(() => (window as Watched).kivoAssertion ?? 'not watched');
 
 flow('a newcomer sees the start-up, signs in as the technician and is restored on reload', async ({ page, central, origin }) => {
   await page.goto(origin);
@@ -156,7 +183,7 @@ flow('biometric unlock opens a locked session; an unverified user stays on the l
   const unlock = button(page, 'Desbloquear com biometria');
   await unlock.waitFor({ state: 'visible' });
   await see(page, 'Ou entre com e-mail e senha:');
-  await until('the unlock button to be enabled', () => unlock.isEnabled());
+  await until('the unlock button to be enabled', () => enabledNow(unlock));
   assert.deepEqual(central.control.requests, [], 'a locked start sends nothing');
 
   await unlock.click();
@@ -168,9 +195,12 @@ flow('biometric unlock opens a locked session; an unverified user stays on the l
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
   central.control.clearRequests();
   await reload(page);
-  await until('the unlock button to be enabled', () => unlock.isEnabled());
+  await until('the unlock button to be enabled', () => enabledNow(unlock));
+  await watchAssertions(page);
   await unlock.click();
-  await until('the unlock to end', () => unlock.isEnabled());
+  await until('the authenticator to answer', async () => (await assertion(page)) !== 'pending');
+  assert.equal(await assertion(page), 'refused NotAllowedError');
+  await until('the unlock button to be enabled again', () => enabledNow(unlock));
   assert.equal(await text(page, 'Olá, Ana Técnica').count(), 0);
   assert.equal(await page.getByTestId('login-error').count(), 0);
   assert.equal(received(central, 'GET', '/me'), false);

@@ -1,6 +1,6 @@
 import { isJsonObject, textForm, type Json, type JsonObject } from '../kivo_shared/json';
 import { LanError } from '../kivo_shared/lan_error';
-import { effectivePort, parseUrl } from '../kivo_shared/lan_url';
+import { effectivePort, parseUrl } from '../kivo_shared/url_parts';
 import { FormatError, ShapeError } from '../kivo_shared/platform/errors';
 
 // The pairing code that the store's desktop program shows, and the small

@@ -1,6 +1,6 @@
 import { isJsonObject, textForm, type Json, type JsonObject } from './json';
 import { LanError } from './lan_error';
-import { effectivePort, parseUrl } from './lan_url';
+import { effectivePort, parseUrl } from './url_parts';
 import { FormatError, ShapeError } from './platform/errors';
 import { pinnedHttps } from './platform/pinned_https';
 import { resolveUri } from './uri';

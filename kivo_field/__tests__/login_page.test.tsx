@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeBiometrics } from '../../kivo_shared/platform/fakes/biometrics';
 import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
+import { fakeLifecycle } from '../../kivo_shared/platform/fakes/lifecycle';
 import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
@@ -116,4 +117,30 @@ test('the environment dialog: an invalid URL keeps it open, a valid one changes 
   expect(await screen.findByText('Ambiente: Local')).toBeTruthy();
   expect(screen.queryByText('Ambiente de acesso')).toBeNull();
   expect(AppEnvironment.apiBase).toBe('http://10.0.0.2:8000/api');
+});
+
+test('with biometric unlock on, 300 s in the background locks the home; a prompt in between does not count', async () => {
+  fakeSecureStore.data.set(base + ':token', 'abc');
+  serve({ 'GET /me': [200, technician] });
+  await start();
+  await screen.findByText('Olá, Ana Técnica');
+  // Switched on from the profile, as the worker would.
+  fakeSecureStore.data.set(base + ':field_biometric', '1');
+  FieldApi.biometricEnabled = true;
+
+  FieldApi.authenticating = true;
+  act(() => fakeLifecycle.emit('paused'));
+  FieldApi.authenticating = false;
+  act(() => jest.advanceTimersByTime(600_000));
+  act(() => fakeLifecycle.emit('resumed'));
+  expect(screen.getByText('Olá, Ana Técnica')).toBeTruthy();
+
+  act(() => fakeLifecycle.emit('paused'));
+  act(() => jest.advanceTimersByTime(300_000));
+  act(() => fakeLifecycle.emit('resumed'));
+  expect(FieldApi.locked).toBe(true);
+  expect(await screen.findByText('Desbloquear com biometria')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(screen.queryByText('Olá, Ana Técnica')).toBeNull();
+  expect(screen.getByText('Entrar')).toBeTruthy();
 });

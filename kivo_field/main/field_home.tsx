@@ -30,10 +30,10 @@ export function FieldHome({ navigation }: Props) {
     () =>
       lifecycle.subscribe((state) => {
         const suspended = FieldApi.authenticating || FieldApi.externalActivityCount > 0;
-        if (!session.shouldLock(state, suspended) || !FieldApi.biometricEnabled) return;
+        if (!session.shouldLock(state, suspended) || !FieldApi.biometricEnabled || !shown.current) return;
         FieldApi.locked = true;
-        FieldApi.token = null;
-        if (shown.current) navigation.replace('Login');
+        // Every screen goes; the login screen offers the biometric unlock.
+        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
       }),
     [navigation, session, shown],
   );

@@ -2,7 +2,7 @@ import { appInfo } from '../platform/app_info';
 import { http } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { isJsonObject } from '../json';
-import { parseUri } from '../uri';
+import { parseUrl, type UrlParts } from '../url_parts';
 import { utf8Decode } from '../utf8';
 
 const keys = {
@@ -16,20 +16,22 @@ export const localUrlMessage = 'Informe http://IP:8000/api ou uma URL HTTPS vál
 export const saveFailedMessage = 'Não foi possível salvar o ambiente. Tente novamente.';
 const directoryLimitMs = 15_000;
 
-const authorityPattern = /^(\[[0-9A-Fa-f:.]+\]|[^[\]:/?#\s]+)(:[0-9]*)?$/;
-
 /** Whether a text is a usable API base URL: http(s), a host, no user, query or fragment, path "/api". */
 export function validLocalUrl(text: string): boolean {
-  if (/[\s\u0000-\u001f\u007f]/.test(text)) return false;
-  const u = parseUri(text);
-  if (u.scheme === null || !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(u.scheme)) return false;
-  const scheme = u.scheme.toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https') return false;
-  if (u.authority === null || u.authority.includes('@')) return false;
-  const authority = authorityPattern.exec(u.authority);
-  if (!authority || authority[1] === '') return false;
-  if (u.query !== null || u.fragment !== null) return false;
-  return u.path.replace(/\/+$/, '') === '/api';
+  let url: UrlParts;
+  try {
+    url = parseUrl(text);
+  } catch {
+    return false;
+  }
+  return (
+    (url.scheme === 'http' || url.scheme === 'https') &&
+    url.host !== '' &&
+    url.userInfo === null &&
+    url.query === null &&
+    url.fragment === null &&
+    url.path.replace(/\/+$/, '') === '/api'
+  );
 }
 
 const validCompanyUrl = (url: string) => validLocalUrl(url) && url.startsWith('https://');

@@ -1,7 +1,7 @@
 import { FormatError } from './platform/errors';
 import { parseUri } from './uri';
 
-// The parts of an absolute URL that the offline link checks, read by hand
+// The parts of an absolute URL, read by hand
 // (RFC 3986) so that the phone and the browser see the same host text.
 export interface UrlParts {
   /** Lower case; "" when the text has none. */
