@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { demoAccounts } from '../dev/central/seed';
+
 import {
   button,
   chooseLocal,
@@ -21,9 +23,15 @@ import {
   writeSecure,
 } from './harness';
 
-const technician = { email: 'tecnico@kivo.test', password: 'tecnico123' };
-const courier = { email: 'motoboy@kivo.test', password: 'motoboy123' };
-const admin = { email: 'admin@kivo.test', password: 'admin123' };
+// The simulator's demo passwords may be changed through its environment.
+const account = (email: string) => {
+  const found = demoAccounts.find((a) => a.email === email);
+  if (!found) throw new Error('no demo account ' + email);
+  return found;
+};
+const technician = account('tecnico@kivo.test');
+const courier = account('motoboy@kivo.test');
+const admin = account('admin@kivo.test');
 
 const loginTexts = [
   'KIVO Doziz',

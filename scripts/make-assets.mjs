@@ -67,18 +67,6 @@ const rrect = (x0, y0, w, h, r) => {
   };
 };
 const rect = (x0, y0, w, h) => rrect(x0, y0, w, h, 0);
-const poly = (pts) => ({
-  box: [Math.min(...pts.map((p) => p[0])), Math.min(...pts.map((p) => p[1])),
-    Math.max(...pts.map((p) => p[0])), Math.max(...pts.map((p) => p[1]))],
-  inside: (x, y) => { // even-odd crossing test
-    let inn = false;
-    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-      const [xi, yi] = pts[i], [xj, yj] = pts[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inn = !inn;
-    }
-    return inn;
-  },
-});
 // Thick stroke with round caps: points within w/2 of the segment.
 const line = (x1, y1, x2, y2, w) => {
   const dx = x2 - x1, dy = y2 - y1, len2 = dx * dx + dy * dy, r = w / 2;
