@@ -18,4 +18,5 @@ beforeEach(() => {
 });
 
 // The provider waits for the phone's insets, which no test renderer reports.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use import
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

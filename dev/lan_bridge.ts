@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { NetworkError, TimeoutError, TlsError } from '../kivo_shared/platform/errors';
 import { createNodePinnedHttps, isLoopbackHost, type Connector } from '../kivo_shared/platform/pinned_https_node';
 import type { PinnedRequest } from '../kivo_shared/platform/types';
+import { readBoundedBody } from './read_body';
 
 export const lanBridgePath = '/__lan-bridge';
 const maxBodyBytes = 16 * 1024 * 1024;
@@ -22,19 +23,6 @@ function reply(res: ServerResponse, status: number, value: Reply): void {
 
 function refuse(res: ServerResponse, status: number, message: string): void {
   reply(res, status, { error: 'network', message });
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxBodyBytes) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size <= maxBodyBytes ? Buffer.concat(chunks) : null));
-    req.on('error', () => resolve(null));
-  });
 }
 
 const isLimit = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= maxLimitMs;
@@ -92,7 +80,7 @@ export function lanBridgeHandler(options: { connector: Connector }): (req: Incom
       refuse(res, 403, 'Pedido recusado pela ponte.');
       return true;
     }
-    const raw = await readBody(req);
+    const raw = await readBoundedBody(req, maxBodyBytes);
     let parsed: unknown = null;
     try {
       parsed = raw === null ? null : JSON.parse(raw.toString('utf8'));

@@ -12,6 +12,7 @@ import { isJsonObject, type Json, type JsonObject } from '../../kivo_shared/json
 import { isLoopbackHost } from '../../kivo_shared/platform/pinned_https_node';
 import { loadOrCreateCertificate, type Certificate } from './certificate';
 import { seedOrders, seedWorker } from './seed';
+import { readBoundedBody } from '../read_body';
 
 export type LanPath = '/lan/orders' | '/lan/commands';
 
@@ -143,19 +144,6 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxBodyBytes) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size <= maxBodyBytes ? Buffer.concat(chunks) : null));
-    req.on('error', () => resolve(null));
-  });
-}
-
 function send(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
   const bytes = Buffer.from(body);
   res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': bytes.length, ...headers });
@@ -187,7 +175,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = (req.url ?? '/').split('?')[0];
-    const body = await readBody(req);
+    const body = await readBoundedBody(req, maxBodyBytes);
     control.requests.push({ method: req.method ?? '', path, headers: req.headers, body: body?.toString('utf8') ?? '' });
     if (body === null) return send(res, 413, JSON.stringify({ message: 'Envio grande demais.' }));
     const route = `${req.method} ${path}`;

@@ -1,5 +1,5 @@
 import { utf8Encode } from '../utf8';
-import type { MultipartBody } from './types';
+import type { HttpRequest, MultipartBody } from './types';
 
 // multipart/form-data (RFC 7578) built as bytes, so every platform sends the
 // same body whether the file came from the camera or from memory.
@@ -50,4 +50,15 @@ export function contentTypeOf(fileName: string): string {
     pdf: 'application/pdf',
   };
   return types[ext] ?? 'application/octet-stream';
+}
+
+/** The bytes a request sends, with the content type a form brings along. */
+export function requestBody(request: HttpRequest): { headers: Record<string, string>; body?: Uint8Array } {
+  const headers = { ...request.headers };
+  if (typeof request.body === 'string') return { headers, body: utf8Encode(request.body) };
+  if (!request.body) return { headers };
+  const boundary = multipartBoundary();
+  headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
+  const files = request.body.files.map((f) => ({ contentType: contentTypeOf(f.fileName), ...f }));
+  return { headers, body: encodeMultipart({ ...request.body, files }, boundary) };
 }

@@ -1,6 +1,5 @@
-import { utf8Encode } from '../utf8';
 import { NetworkError, TimeoutError } from './errors';
-import { contentTypeOf, encodeMultipart, multipartBoundary } from './multipart';
+import { requestBody } from './multipart';
 import type { Http, HttpAnswer, HttpRequest } from './types';
 
 // XMLHttpRequest rather than fetch: it reports when the body has been sent,
@@ -32,17 +31,7 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
 
         xhr.open(request.method, request.url, true);
         xhr.responseType = 'arraybuffer';
-        const headers = { ...request.headers };
-        let body: string | Uint8Array | undefined;
-        if (typeof request.body === 'string') body = utf8Encode(request.body);
-        else if (request.body) {
-          const boundary = multipartBoundary();
-          headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
-          body = encodeMultipart(
-            { ...request.body, files: request.body.files.map((f) => ({ contentType: contentTypeOf(f.fileName), ...f })) },
-            boundary,
-          );
-        }
+        const { headers, body } = requestBody(request);
         for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
 
         let answerTimerStarted = false;

@@ -3,7 +3,7 @@ import * as nodeHttps from 'node:https';
 
 import { utf8Encode } from '../../utf8';
 import { NetworkError, TimeoutError } from '../errors';
-import { contentTypeOf, encodeMultipart, multipartBoundary } from '../multipart';
+import { requestBody } from '../multipart';
 import type { Http, HttpAnswer, HttpRequest } from '../types';
 
 // For tests: real HTTP over node:http (the simulators run on loopback), or a
@@ -19,17 +19,7 @@ function nodeSend(request: HttpRequest): Promise<HttpAnswer> {
       reject(new NetworkError(`Endereço fora do computador recusado nos testes: ${url.hostname}`));
       return;
     }
-    const headers: Record<string, string> = { ...request.headers };
-    let body: Uint8Array | undefined;
-    if (typeof request.body === 'string') body = utf8Encode(request.body);
-    else if (request.body) {
-      const boundary = multipartBoundary();
-      headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
-      body = encodeMultipart(
-        { ...request.body, files: request.body.files.map((f) => ({ contentType: contentTypeOf(f.fileName), ...f })) },
-        boundary,
-      );
-    }
+    const { headers, body } = requestBody(request);
     const timers: NodeJS.Timeout[] = [];
     let settled = false;
     const finish = (error: Error | null, answer?: HttpAnswer) => {
