@@ -23,7 +23,8 @@ const preset = (name) => {
 };
 
 // Screen tests (.tsx) render with the native renderer, so they run under the
-// android preset only; the web preset runs the logic against the web modules.
+// android preset only; the web preset runs the logic as the web bundle
+// resolves it (".web" variants first).
 const appProject = (name) => ({
   ...preset(name),
   displayName: name,
