@@ -1,0 +1,92 @@
+import { xhrHttp } from '../xhr_http';
+
+// A stand-in XMLHttpRequest that the test drives by hand.
+class ScriptedXhr {
+  static last: ScriptedXhr;
+  readonly headers: Record<string, string> = {};
+  readonly upload: { onload?: () => void; onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {};
+  method = '';
+  url = '';
+  sent: unknown;
+  aborted = false;
+  readyState = 0;
+  status = 0;
+  response: ArrayBuffer | null = null;
+  responseType = '';
+  onreadystatechange?: () => void;
+  onload?: () => void;
+  onerror?: () => void;
+  ontimeout?: () => void;
+  onabort?: () => void;
+
+  constructor() {
+    ScriptedXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: unknown) {
+    this.sent = body;
+  }
+  abort() {
+    this.aborted = true;
+  }
+  answer(status: number, bytes: number[]) {
+    this.readyState = 4;
+    this.status = status;
+    this.response = Uint8Array.from(bytes).buffer;
+    this.onreadystatechange?.();
+    this.onload?.();
+  }
+}
+
+const http = xhrHttp(() => new ScriptedXhr() as unknown as XMLHttpRequest);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('a binary answer comes back whole, with the status', async () => {
+  const answer = http.send({ url: 'http://h/api/x', method: 'GET', headers: { Accept: 'image/*' }, totalLimitMs: 25_000 });
+  ScriptedXhr.last.answer(200, [137, 80, 0, 255]);
+  expect(await answer).toEqual({ status: 200, body: Uint8Array.from([137, 80, 0, 255]) });
+  expect(ScriptedXhr.last.headers).toEqual({ Accept: 'image/*' });
+  expect(ScriptedXhr.last.sent).toBeNull();
+});
+
+test('the answer limit of an upload counts from the end of sending', async () => {
+  const answer = http.send({
+    url: 'http://h/api/orders/1/files',
+    method: 'POST',
+    headers: {},
+    body: { fields: [], files: [{ field: 'file', fileName: 'a.jpg', bytes: new Uint8Array(10) }] },
+    answerLimitMs: 45_000,
+  });
+  const outcome = answer.catch((e: Error) => e.name);
+  const xhr = ScriptedXhr.last;
+  expect(xhr.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
+  // A slow upload: minutes pass while the bytes go out.
+  await jest.advanceTimersByTimeAsync(120_000);
+  xhr.upload.onprogress?.({ lengthComputable: true, loaded: 5, total: 10 });
+  await jest.advanceTimersByTimeAsync(120_000);
+  xhr.upload.onload?.();
+  await jest.advanceTimersByTimeAsync(44_999);
+  expect(xhr.aborted).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(await outcome).toBe('TimeoutError');
+  expect(xhr.aborted).toBe(true);
+});
+
+test('a whole-exchange limit aborts and fails as a time-out; a network error is reported as such', async () => {
+  const slow = http.send({ url: 'http://h/api/me', method: 'GET', headers: {}, totalLimitMs: 25_000 }).catch((e: Error) => e.name);
+  await jest.advanceTimersByTimeAsync(25_000);
+  expect(await slow).toBe('TimeoutError');
+
+  const broken = http.send({ url: 'http://h/api/me', method: 'POST', headers: {}, body: '{}' }).catch((e: Error) => e.name);
+  ScriptedXhr.last.onerror?.();
+  expect(await broken).toBe('NetworkError');
+  expect(Array.from(ScriptedXhr.last.sent as Uint8Array)).toEqual([123, 125]);
+});
