@@ -1,7 +1,8 @@
 // Drives the built web app in Chromium against the central simulator, both on
 // loopback. One simulator, web server and browser per spec file; one fresh
 // browser context (empty storage) per test.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -13,6 +14,8 @@ import { startWebServer, type WebServer } from '../dev/web_server';
 export const stepLimitMs = 10_000;
 const testLimitMs = 60_000;
 const resultsDir = 'test-results';
+/** The start-up overlay's hold (kivo_shared/design/startup.tsx). */
+const startupHoldMs = 1300;
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 export interface Flow {
@@ -52,14 +55,31 @@ after(async () => {
   await central?.close();
 });
 
+export interface FlowOptions {
+  /**
+   * "fast" (the default) installs Playwright's clock, so that `openApp` and
+   * `reload` skip the start-up overlay's 1300 ms; "real" leaves the page's
+   * own clock alone, for the flow that checks the overlay itself.
+   */
+  startup?: 'fast' | 'real';
+}
+
+// The contexts whose clock the harness installed.
+const fastContexts = new WeakSet<BrowserContext>();
+
 /** One test in a new phone-sized context; fails on any uncaught page error or off-machine request. */
-export function flow(name: string, body: (flow: Flow) => Promise<void>): void {
+export function flow(name: string, body: (flow: Flow) => Promise<void>, options: FlowOptions = {}): void {
   test(name, { timeout: testLimitMs }, async () => {
     if (!browser || !central || !web) throw new Error('the E2E harness did not start');
     central.control.reset();
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     context.setDefaultTimeout(stepLimitMs);
     context.setDefaultNavigationTimeout(stepLimitMs);
+    if ((options.startup ?? 'fast') === 'fast') {
+      // Time still runs at its natural pace; only the overlay's wait is skipped.
+      await context.clock.install();
+      fastContexts.add(context);
+    }
     const blocked: string[] = [];
     // Nothing leaves the machine, whatever the app tries.
     await context.route('**/*', (route) => {
@@ -134,22 +154,79 @@ export async function loginForm(page: Page): Promise<void> {
   await until('"Entrar" to be enabled', () => enabledNow(entrar));
 }
 
+/** Waits past the start-up overlay, jumping over its hold when the flow's clock allows. */
+export async function pastStartup(page: Page): Promise<void> {
+  const overlay = page.getByTestId('kivo-startup');
+  if (fastContexts.has(page.context())) {
+    await overlay.waitFor({ state: 'visible', timeout: stepLimitMs });
+    // The overlay's timer starts in an effect just after its first paint: a jump
+    // made before that is repeated, a few times at most.
+    for (let i = 0; i < 5 && (await overlay.count()) > 0; i++) {
+      await page.clock.fastForward(startupHoldMs);
+      await overlay.waitFor({ state: 'detached', timeout: 200 }).catch(() => undefined);
+    }
+  }
+  await overlay.waitFor({ state: 'detached', timeout: stepLimitMs });
+}
+
 /** Opens the app at its root and waits past the start-up overlay. */
 export async function openApp(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
-  await page.getByTestId('kivo-startup').waitFor({ state: 'detached', timeout: stepLimitMs });
+  await pastStartup(page);
 }
 
 /** Reloads the page and waits past the start-up overlay. */
 export async function reload(page: Page): Promise<void> {
   await page.reload();
-  await page.getByTestId('kivo-startup').waitFor({ state: 'detached', timeout: stepLimitMs });
+  await pastStartup(page);
+}
+
+// axe-core's browser build, read once per spec file.
+let axeSource: string | null = null;
+const blockingImpacts = new Set(['serious', 'critical']);
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string; failureSummary?: string }[];
+}
+
+/**
+ * Runs axe-core on the page as it stands and fails on any serious or critical
+ * finding, naming the rule and the elements. `state` says which screen state
+ * was checked, for the message. Call it on every screen state a flow reaches.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  axeSource ??= readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  const findings = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeFinding[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.map(String), html: n.html, failureSummary: n.failureSummary })),
+    }));
+  });
+  const blocking = findings.filter((f) => f.impact !== null && blockingImpacts.has(f.impact));
+  if (blocking.length === 0) return;
+  const lines = blocking.flatMap((f) => [
+    `${f.id} (${f.impact}): ${f.help}`,
+    ...f.nodes.map((n) => `  ${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
+  ]);
+  throw new Error(`accessibility of "${state}":\n` + lines.join('\n'));
 }
 
 /** Points the app at the given server through the environment dialog. */
-export async function chooseLocal(page: Page, apiUrl: string): Promise<void> {
+export async function chooseLocal(page: Page, apiUrl: string, options: { check?: boolean } = {}): Promise<void> {
   await button(page, 'Ambiente: Produção').click();
+  await see(page, 'Ambiente de acesso');
+  if (options.check) await expectAccessible(page, 'environment dialog, production');
   await button(page, 'Local').click();
+  if (options.check) await expectAccessible(page, 'environment dialog, local');
   await page.getByTestId('environment-local-url').fill(apiUrl);
   await button(page, 'Salvar').click();
   await see(page, 'Ambiente: Local');

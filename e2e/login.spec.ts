@@ -9,6 +9,7 @@ import {
   button,
   chooseLocal,
   enabledNow,
+  expectAccessible,
   flow,
   loginForm,
   openApp,
@@ -81,18 +82,20 @@ flow('a newcomer sees the start-up, signs in as the technician and is restored o
   // The overlay held the first 1300 ms and the production choice sends nothing.
   assert.deepEqual(central.control.requests, []);
   for (const value of loginTexts) assert.ok(await visible(page, value), `"${value}" on the login screen`);
+  await expectAccessible(page, 'login form');
 
-  await chooseLocal(page, central.apiUrl);
+  await chooseLocal(page, central.apiUrl, { check: true });
   await signIn(page, technician.email, technician.password);
   await see(page, 'Olá, Ana Técnica');
   await see(page, 'Seus atendimentos e entregas');
+  await expectAccessible(page, 'home');
 
   central.control.clearRequests();
   await reload(page);
   await see(page, 'Olá, Ana Técnica');
   assert.ok(received(central, 'GET', '/me'), 'the restore asked the server for /me');
   assert.equal(await text(page, 'Entrar').count(), 0);
-});
+}, { startup: 'real' });
 
 flow('the courier is accepted', async ({ page, central, origin }) => {
   await openApp(page, origin);
@@ -108,6 +111,7 @@ flow('an admin is signed out at the server and refused', async ({ page, central,
   await signIn(page, admin.email, admin.password);
   await see(page, 'Este app é destinado a técnicos e motoboys.');
   await loginForm(page);
+  await expectAccessible(page, 'login form with the role refusal');
   assert.ok(received(central, 'POST', '/logout'), 'the server session was closed');
   assert.equal(await readSecure(page, central.apiUrl, 'token'), null);
 });
@@ -118,6 +122,7 @@ flow('a wrong password shows the server message', async ({ page, central, origin
   await signIn(page, technician.email, 'errada');
   await see(page, 'E-mail ou senha incorretos.');
   await loginForm(page);
+  await expectAccessible(page, 'login form with the server refusal');
 });
 
 flow('"Sair" returns to the login screen and forgets the token', async ({ page, central, origin }) => {
@@ -162,6 +167,7 @@ flow('a restore while the server is unreachable shows the connection message and
   await reload(page);
   await see(page, 'Não foi possível restaurar a sessão. Verifique a conexão.');
   await loginForm(page);
+  await expectAccessible(page, 'login form with the restore failure');
   assert.notEqual(await readSecure(page, central.apiUrl, 'token'), null);
 });
 
@@ -193,6 +199,7 @@ flow('biometric unlock opens a locked session; an unverified user stays on the l
   await see(page, 'Ou entre com e-mail e senha:');
   await until('the unlock button to be enabled', () => enabledNow(unlock));
   assert.deepEqual(central.control.requests, [], 'a locked start sends nothing');
+  await expectAccessible(page, 'locked login screen');
 
   await unlock.click();
   await see(page, 'Olá, Ana Técnica');

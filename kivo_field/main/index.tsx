@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { brandColor, KivoStartup, kivoTheme, screenBackground } from '../../kivo_shared/design';
+import { brandColor, KivoIcon, KivoStartup, kivoTheme, screenBackground } from '../../kivo_shared/design';
 import { AppEnvironment } from '../../kivo_shared/runtime';
 import { FieldHome } from './field_home';
 import { LoginPage } from './login_page';
@@ -16,6 +16,7 @@ export { LoginPage } from './login_page';
 
 const Stack = createNativeStackNavigator<FieldRoutes>();
 const theme = kivoTheme();
+const paperSettings = { icon: KivoIcon };
 const navigationTheme = {
   dark: false,
   colors: {
@@ -38,7 +39,7 @@ const navigationTheme = {
 export function KivoField() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="light" />
         <KivoStartup
           color={brandColor}

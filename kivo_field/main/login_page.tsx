@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { fieldStyle, filledButtonStyle, KivoLoginHeader } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoLoginHeader, KivoTextField } from '../../kivo_shared/design';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
 import { FieldApi } from '../api';
 import type { FieldRoutes } from './navigation';
@@ -106,8 +106,7 @@ export function LoginPage({ navigation }: Props) {
               <Text style={styles.grey}>Ou entre com e-mail e senha:</Text>
             </>
           ) : null}
-          <TextInput
-            {...fieldStyle}
+          <KivoTextField
             label="E-mail"
             value={email}
             onChangeText={setEmail}
@@ -118,15 +117,14 @@ export function LoginPage({ navigation }: Props) {
             textContentType="username"
             testID="login-email"
           />
-          <TextInput
-            {...fieldStyle}
+          <KivoTextField
             label="Senha"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             returnKeyType="go"
             onSubmitEditing={() => {

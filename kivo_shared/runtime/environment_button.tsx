@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
 
-import { fieldStyle } from '../design/theme';
+import { KivoTextField } from '../design/text_field';
 import { AppEnvironment, saveEnvironment } from './environment';
 
 export interface EnvironmentButtonProps {
@@ -93,8 +93,7 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
               ]}
             />
             {local ? (
-              <TextInput
-                {...fieldStyle}
+              <KivoTextField
                 label="Servidor local"
                 value={localUrl}
                 onChangeText={setLocalUrl}
@@ -105,8 +104,7 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
                 testID="environment-local-url"
               />
             ) : (
-              <TextInput
-                {...fieldStyle}
+              <KivoTextField
                 label="Código da empresa"
                 value={companyCode}
                 onChangeText={setCompanyCode}
