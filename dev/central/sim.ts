@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 
 import { type Fault, FaultError } from './faults';
 import { json, publicRoute, type Reply, type RequestContext, type Route } from './routes';
-import type { RecordedRequest } from './state';
+import { type LocationReply, locationReplies, type RecordedRequest } from './state';
 
 const ok = (): Reply => json(200, { ok: true });
 
@@ -38,6 +38,15 @@ function revoke({ body, state }: RequestContext): Reply {
   return ok();
 }
 
+function setLocationReply({ body, state }: RequestContext): Reply {
+  const reply = (body as { reply?: unknown } | undefined)?.reply;
+  if (!locationReplies.includes(reply as LocationReply)) {
+    return json(400, { message: 'reply must be one of ' + locationReplies.join(', ') });
+  }
+  state.locationReply = reply as LocationReply;
+  return ok();
+}
+
 export const simRoutes: readonly Route[] = [
   publicRoute('POST', '/fault', addFault),
   publicRoute('POST', '/clear-faults', ({ state }) => (state.clearFaults(), ok())),
@@ -45,5 +54,8 @@ export const simRoutes: readonly Route[] = [
   publicRoute('POST', '/revoke', revoke),
   publicRoute('GET', '/requests', ({ state }) => json(200, state.requests.map(maskSecrets))),
   publicRoute('POST', '/clear-requests', ({ state }) => (state.clearRequests(), ok())),
+  publicRoute('GET', '/orders', ({ state }) => json(200, state.orders)),
+  publicRoute('GET', '/locations', ({ state }) => json(200, state.locations)),
+  publicRoute('POST', '/location-reply', setLocationReply),
   publicRoute('GET', '/uploads', ({ state }) => json(200, state.uploads.map(({ bytes, ...rest }) => rest))),
 ];

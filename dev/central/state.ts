@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { type Fault, parseFault } from './faults';
-import { demoAccounts, seedUsers, type UserRecord } from './seed';
+import { demoAccounts, type OrderJson, seedOrders, seedUsers, type SeedOrder, type UserRecord } from './seed';
 
 export interface RecordedRequest {
   method: string;
@@ -26,11 +26,29 @@ export interface Upload {
   bytes: Buffer;
 }
 
+/** One POST /location as received, with the user who sent it. */
+export interface LocationPost {
+  userId: number;
+  body: unknown;
+}
+
+/**
+ * How POST /location answers: normally, {"tracking": false}, a text
+ * "dispatch_id", a 500, or never.
+ */
+export type LocationReply = 'ok' | 'not_tracking' | 'text_dispatch' | 'error' | 'hang';
+export const locationReplies: readonly LocationReply[] = ['ok', 'not_tracking', 'text_dispatch', 'error', 'hang'];
+
 export interface Control {
   /** Every request received except /__sim ones, newest last. */
   readonly requests: readonly RecordedRequest[];
   clearRequests(): void;
   readonly uploads: readonly Upload[];
+  /** Every order on the server with its worker; seeded, changed by the requests. */
+  readonly orders: readonly SeedOrder[];
+  /** Every POST /location received, newest last. */
+  readonly locations: readonly LocationPost[];
+  locationReply: LocationReply;
   /** Current user records (seed plus profile changes). */
   readonly users: readonly UserRecord[];
   /** Revokes one token, or every token issued so far. */
@@ -38,7 +56,8 @@ export interface Control {
   fault(fault: Fault): void;
   clearFaults(): void;
   /**
-   * Faults, requests, revocations, uploads and profile changes back to the start.
+   * Faults, requests, revocations, uploads, orders, location posts and profile
+   * changes back to the start.
    * Tokens already issued stay valid, so a test's sign-in survives it.
    */
   reset(): void;
@@ -57,6 +76,9 @@ export class CentralState implements Control {
   users: UserRecord[] = clone([...seedUsers]);
   faults: Fault[] = [];
   photos = new Map<number, Photo>();
+  orders: SeedOrder[] = clone([...seedOrders]);
+  locations: LocationPost[] = [];
+  locationReply: LocationReply = 'ok';
   // Private fields stay out of JSON and console output.
   #passwords = new Map(demoAccounts.map((a) => [a.userId, a.password]));
   #tokens = new Map<string, number>();
@@ -85,6 +107,9 @@ export class CentralState implements Control {
     this.faults = [];
     this.users = clone([...seedUsers]);
     this.photos.clear();
+    this.orders = clone([...seedOrders]);
+    this.locations = [];
+    this.locationReply = 'ok';
     this.#revoked.clear();
     this.#nextFileId = 1;
   }
@@ -113,6 +138,16 @@ export class CentralState implements Control {
     const index = this.users.findIndex((u) => u.id === id);
     this.users[index] = { ...this.users[index], ...changes, id };
     return this.users[index];
+  }
+
+  /** The orders of one worker, in the server's order. */
+  ordersOf(userId: number): OrderJson[] {
+    return this.orders.filter((o) => o.userId === userId).map((o) => o.order);
+  }
+
+  /** The order with this id when it is assigned to the user. */
+  orderOf(userId: number, id: string): OrderJson | undefined {
+    return this.orders.find((o) => o.userId === userId && String(o.order.id) === id)?.order;
   }
 
   nextFileId(): number {

@@ -1,7 +1,8 @@
 // Every request of the simulated central API, one entry each.
 import { publicRoute, route, type Route } from '../routes';
 import { company } from './companies';
-import { uploadFile } from './orders';
+import { postLocation } from './location';
+import { attachmentPreview, catalogImage, listOrders, showOrder, uploadFile } from './orders';
 import { profile, profilePhoto, updateProfile } from './profile';
 import { login, logout, me } from './session';
 
@@ -13,5 +14,10 @@ export const apiRoutes: readonly Route[] = [
   route('GET', '/field/profile', profile),
   route('GET', '/field/profile/photo', profilePhoto),
   route('POST', '/field/profile', updateProfile),
+  route('GET', '/orders', listOrders),
+  route('GET', '/orders/:id', showOrder),
+  route('GET', '/orders/:id/images/:kind', catalogImage),
+  route('GET', '/orders/:id/attachments/:name', attachmentPreview),
   route('POST', '/orders/:id/files', uploadFile),
+  route('POST', '/location', postLocation),
 ];
