@@ -120,3 +120,36 @@ export interface PinnedRequest {
 export interface PinnedHttps {
   request(request: PinnedRequest): Promise<HttpAnswer>;
 }
+
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapMarker extends MapPoint {
+  /** Text inside the marker. */
+  label: string;
+}
+
+/** Everything a map view is told: the tiles, the first camera, the line and the markers. */
+export interface MapViewSettings {
+  /** Raster tile URL template with {z}, {x} and {y}. */
+  tileUrl: string;
+  /** Sent as User-Agent with tile requests where the platform allows it. */
+  userAgent: string;
+  /** The first camera; the worker pans and zooms from there. */
+  center: MapPoint;
+  zoom: number;
+  bearing: number;
+  /** Drawn over the tiles; none when null. */
+  line: { points: MapPoint[]; width: number; color: string } | null;
+  /** Drawn on top: filled circles with a bold label. */
+  markers: MapMarker[];
+  marker: { size: number; color: string; labelColor: string };
+}
+
+export interface MapViewProps {
+  settings: MapViewSettings;
+  /** The accessible name of the map. */
+  label: string;
+}

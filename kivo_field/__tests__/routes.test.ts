@@ -1,0 +1,123 @@
+import type { JsonObject } from '../../kivo_shared/json';
+import { errorText, failureText, movedStopIds, routeStatusChip, stopsFor, transportLabel, transportName, travelMap } from '../routes';
+
+describe('travelMap', () => {
+  test.each([
+    ['an object, copied', { name: 'Fiat Uno' }, { name: 'Fiat Uno' }],
+    ['a text holding an object', '{"name":"Fiat Uno","plate":"ABC1D23"}', { name: 'Fiat Uno', plate: 'ABC1D23' }],
+    ['null', null, {}],
+    ['missing', undefined, {}],
+  ])('%s', (_, value, expected) => {
+    expect(travelMap(value)).toEqual(expected);
+  });
+
+  test('the copy is fresh', () => {
+    const original = { fuel: 1250 };
+    const copy = travelMap(original);
+    copy.fuel = 0;
+    expect(original.fuel).toBe(1250);
+  });
+
+  test.each([
+    ['a text that is not JSON', 'Fiat Uno'],
+    ['a list', [{ name: 'Fiat Uno' }]],
+    ['a text holding a list', '[1,2]'],
+    ['a number', 12],
+    ['a text holding null', 'null'],
+  ])('%s is an error', (_, value) => {
+    expect(() => travelMap(value)).toThrow('Os dados desta rota chegaram em um formato inesperado.');
+  });
+});
+
+describe('transport', () => {
+  test.each([
+    ['company', 'Da empresa'],
+    ['personal', 'Próprio do colaborador'],
+    ['rental', 'Alugado'],
+    ['ridehail', 'Transporte por aplicativo'],
+    ['boat', 'Transporte não informado'],
+    [null, 'Transporte não informado'],
+    [undefined, 'Transporte não informado'],
+    ['toString', 'Transporte não informado'],
+  ])('%p is labelled %p', (value, label) => {
+    expect(transportLabel(value)).toBe(label);
+  });
+
+  test.each([
+    [{ transport_snapshot: { name: 'Moto CG 160' } }, 'Moto CG 160'],
+    [{ transport_snapshot: '{"name":"Moto CG 160"}' }, 'Moto CG 160'],
+    [{ transport_snapshot: { name: '' } }, ''],
+    [{}, ''],
+    [{ transport_snapshot: 'not json' }, ''],
+  ])('the snapshot name of %j is %p', (route, name) => {
+    expect(transportName(route as JsonObject)).toBe(name);
+  });
+});
+
+test.each([
+  ['active', 'Em andamento'],
+  ['planned', 'Planejada'],
+  ['paused', 'paused'],
+  [3, '3'],
+])('status %p shows the chip %p', (status, chip) => {
+  expect(routeStatusChip(status)).toBe(chip);
+});
+
+describe('stopsFor', () => {
+  const orders: JsonObject[] = [
+    { id: 1, status: 'assigned', dispatch_id: 11, stop_order: 3 },
+    { id: 2, status: 'completed', dispatch_id: 11, stop_order: 1 },
+    { id: 3, status: 'en_route', dispatch_id: 11, stop_order: 2 },
+    { id: 4, status: 'cancelled', dispatch_id: 11, stop_order: 4 },
+    { id: 5, status: 'assigned', dispatch_id: 12, stop_order: 0 },
+    { id: 6, status: 'new', dispatch_id: null },
+    { id: 7, status: 'pending', dispatch_id: 11 },
+    { id: 8, status: 'in_progress', dispatch_id: 11, stop_order: 0.5 },
+  ];
+
+  test('open stops of the route only, by stop order; without one, last', () => {
+    expect(stopsFor({ id: 11 }, orders).map((o) => o.id)).toEqual([8, 3, 1, 7]);
+  });
+
+  test('a route without id has no stops; each call gives a fresh list', () => {
+    expect(stopsFor({}, orders)).toEqual([]);
+    const route = { id: 11 };
+    expect(stopsFor(route, orders)).not.toBe(stopsFor(route, orders));
+  });
+});
+
+describe('movedStopIds', () => {
+  const stops = [{ id: 8 }, { id: 3 }, { id: 1 }];
+  test.each([
+    [1, -1, [3, 8, 1]],
+    [1, 1, [8, 1, 3]],
+    [0, 1, [3, 8, 1]],
+    [0, -1, null],
+    [2, 1, null],
+    [5, -1, null],
+  ])('stop %p moved by %p', (index, step, expected) => {
+    expect(movedStopIds(stops, index, step)).toEqual(expected);
+  });
+
+  test('one stop cannot move', () => {
+    expect(movedStopIds([{ id: 1 }], 0, 1)).toBeNull();
+    expect(movedStopIds([{ id: 1 }], 0, -1)).toBeNull();
+  });
+});
+
+describe('failure texts', () => {
+  class TrackerError extends Error {
+    override toString() {
+      return 'Exception: ' + this.message;
+    }
+  }
+  test.each([
+    [new TrackerError('Ative a localização do dispositivo para iniciar a rota.'), 'Exception: Ative a localização do dispositivo para iniciar a rota.', 'Ative a localização do dispositivo para iniciar a rota.'],
+    [new Error('Sem conexão.'), 'Sem conexão.', 'Sem conexão.'],
+    [new Error('Exception: a Exception: b'), 'Exception: a Exception: b', 'a Exception: b'],
+    ['texto', 'texto', 'texto'],
+  ])('%p', (error, text, shown) => {
+    expect(errorText(error)).toBe(text);
+    expect(failureText(error)).toBe(shown);
+  });
+});
