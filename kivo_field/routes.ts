@@ -2,6 +2,7 @@
 // maps stay generic; these rules read the few keys the screens need.
 import { isJsonObject, textForm, type Json, type JsonObject } from '../kivo_shared/json';
 import { ShapeError } from '../kivo_shared/platform/errors';
+import { isClosedOrderStatus } from './orders';
 
 export type RouteRecord = JsonObject;
 
@@ -64,8 +65,6 @@ export function routeStatusChip(status: Json | undefined): string {
   return status === null || status === undefined ? '' : textForm(status);
 }
 
-const closed = new Set(['completed', 'cancelled']);
-
 /**
  * The route's open stops: its orders that are neither completed nor cancelled,
  * by "stop_order" ascending. A fresh list each call. Orders without a numeric
@@ -74,7 +73,7 @@ const closed = new Set(['completed', 'cancelled']);
 export function stopsFor(route: RouteRecord, orders: readonly JsonObject[]): JsonObject[] {
   const place = (o: JsonObject) => (typeof o.stop_order === 'number' && Number.isFinite(o.stop_order) ? o.stop_order : Infinity);
   return orders
-    .filter((o) => route.id !== undefined && route.id !== null && o.dispatch_id === route.id && !closed.has(o.status as string))
+    .filter((o) => route.id !== undefined && route.id !== null && o.dispatch_id === route.id && !isClosedOrderStatus(o.status))
     .map((order, index) => ({ order, index }))
     .sort((a, b) => place(a.order) - place(b.order) || a.index - b.index)
     .map(({ order }) => order);

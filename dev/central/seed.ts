@@ -244,7 +244,8 @@ const technicianOrders: OrderJson[] = [
       event('Chamado aberto pela central.', '2026-12-10T08:00:00-03:00'),
       event('Atendimento concluído.', '2026-12-11T16:30:00-03:00'),
     ],
-    dispatch_id: null,
+    dispatch_id: seedDispatch.technician,
+    stop_order: 0,
   },
   {
     id: 108,
@@ -265,7 +266,8 @@ const technicianOrders: OrderJson[] = [
       event('Chamado aberto pela central.', '2026-12-14T10:10:00-03:00'),
       event('Cancelado a pedido do cliente.', '2026-12-15T09:00:00-03:00'),
     ],
-    dispatch_id: null,
+    dispatch_id: seedDispatch.technician,
+    stop_order: 4,
   },
 ];
 
@@ -412,3 +414,68 @@ export const seedOrders: readonly SeedOrder[] = [
  */
 export const ordersWithoutCustomerImage: ReadonlySet<number> = new Set([103, 201]);
 export const ordersWithoutEquipmentImage: ReadonlySet<number> = new Set([103]);
+
+/** A route as the server sends it, with the worker it is assigned to (not sent). */
+export interface SeedRoute {
+  userId: number;
+  route: Record<string, unknown>;
+}
+
+// The technician's planned route holds orders 103 to 105 (open) and 107, 108
+// (completed, cancelled); the courier's route is already running; route 12
+// carries a status and a transport the app does not know, and no stops.
+export const seedRoutes: readonly SeedRoute[] = [
+  {
+    userId: technician,
+    route: {
+      id: seedDispatch.technician,
+      name: 'Rota Centro - manhã',
+      status: 'planned',
+      date: '2026-12-19',
+      transport_ownership: 'company',
+      // Some servers send the snapshot as a JSON text.
+      transport_snapshot: JSON.stringify({ name: 'Fiat Fiorino KVO-1D23', plate: 'KVO1D23' }),
+      travel_details: null,
+      distance_km: null,
+      odometer_start: null,
+      odometer_end: null,
+    },
+  },
+  {
+    userId: technician,
+    route: {
+      id: 12,
+      name: 'Rota Zona Sul',
+      status: 'paused',
+      date: '2026-12-20',
+      transport_ownership: 'boat',
+      transport_snapshot: { name: '' },
+      travel_details: { expenses: { fuel: 1250, toll: 0 }, reference: 'NF 5521', notes: 'Pedágio na volta' },
+      distance_km: 42.5,
+      odometer_start: 1000,
+      odometer_end: 1042.5,
+    },
+  },
+  {
+    userId: courier,
+    route: {
+      id: seedDispatch.courier,
+      name: 'Entregas Zona Norte',
+      status: 'active',
+      date: '2026-12-19',
+      transport_ownership: 'personal',
+      transport_snapshot: { name: 'Moto CG 160' },
+    },
+  },
+];
+
+/** Where the customer of each order is; order 105's customer has no longitude yet. */
+export const customerPositions: ReadonlyMap<number, { latitude: number | null; longitude: number | null }> = new Map([
+  [103, { latitude: -5.7951, longitude: -35.2098 }],
+  [104, { latitude: -5.8012, longitude: -35.2205 }],
+  [105, { latitude: -5.8103, longitude: null }],
+  [107, { latitude: -5.7899, longitude: -35.2011 }],
+  [203, { latitude: -5.7612, longitude: -35.2401 }],
+  [204, { latitude: -5.7705, longitude: -35.2302 }],
+  [205, { latitude: -5.7788, longitude: -35.2189 }],
+]);

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { apiRoutes } from './api';
+import { apiRoutes, tileRoutes } from './api';
 import { takeFault } from './faults';
 import { BodyTooLarge, corsHeaders, flatHeaders, isLoopbackHost, readBody, send, sendJson } from './http_util';
 import { boundaryOf, MultipartError, type MultipartPart, parseMultipart } from './multipart';
@@ -80,7 +80,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
       if (fault?.kind === 'delay') await wait(fault.ms);
     }
 
-    const routes: readonly Route[] = isApi ? apiRoutes : isSim ? simRoutes : [];
+    const routes: readonly Route[] = isApi ? apiRoutes : isSim ? simRoutes : tileRoutes;
     const match = findRoute(routes, method, path);
     if (!match) return sendJson(res, 404, cors, { message: 'Rota não encontrada.' });
     if ('methodNotAllowed' in match) return sendJson(res, 405, cors, { message: 'Método não permitido.' });

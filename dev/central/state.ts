@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { type Fault, parseFault } from './faults';
-import { demoAccounts, type OrderJson, seedOrders, seedUsers, type SeedOrder, type UserRecord } from './seed';
+import { demoAccounts, type OrderJson, seedOrders, seedRoutes, seedUsers, type SeedOrder, type SeedRoute, type UserRecord } from './seed';
 
 export interface RecordedRequest {
   method: string;
@@ -46,6 +46,8 @@ export interface Control {
   readonly uploads: readonly Upload[];
   /** Every order on the server with its worker; seeded, changed by the requests. */
   readonly orders: readonly SeedOrder[];
+  /** Every route on the server with its worker; seeded, changed by start, stops and travel. */
+  readonly routes: readonly SeedRoute[];
   /** Every POST /location received, newest last. */
   readonly locations: readonly LocationPost[];
   locationReply: LocationReply;
@@ -77,6 +79,7 @@ export class CentralState implements Control {
   faults: Fault[] = [];
   photos = new Map<number, Photo>();
   orders: SeedOrder[] = clone([...seedOrders]);
+  routes: SeedRoute[] = clone([...seedRoutes]);
   locations: LocationPost[] = [];
   locationReply: LocationReply = 'ok';
   // Private fields stay out of JSON and console output.
@@ -108,6 +111,7 @@ export class CentralState implements Control {
     this.users = clone([...seedUsers]);
     this.photos.clear();
     this.orders = clone([...seedOrders]);
+    this.routes = clone([...seedRoutes]);
     this.locations = [];
     this.locationReply = 'ok';
     this.#revoked.clear();
@@ -138,6 +142,15 @@ export class CentralState implements Control {
     const index = this.users.findIndex((u) => u.id === id);
     this.users[index] = { ...this.users[index], ...changes, id };
     return this.users[index];
+  }
+
+  /** The routes of one worker, in the server's order. */
+  routesOf(userId: number): OrderJson[] {
+    return this.routes.filter((r) => r.userId === userId).map((r) => r.route);
+  }
+
+  routeOf(userId: number, id: string): OrderJson | undefined {
+    return this.routes.find((r) => r.userId === userId && String(r.route.id) === id)?.route;
   }
 
   /** The orders of one worker, in the server's order. */

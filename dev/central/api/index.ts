@@ -1,6 +1,7 @@
 // Every request of the simulated central API, one entry each.
 import { publicRoute, route, type Route } from '../routes';
 import { company } from './companies';
+import { listRoutes, reorderStops, routeMap, saveTravel, startRoute } from './field_routes';
 import { postLocation } from './location';
 import { attachmentPreview, catalogImage, listOrders, showOrder, uploadFile } from './orders';
 import { profile, profilePhoto, updateProfile } from './profile';
@@ -20,4 +21,11 @@ export const apiRoutes: readonly Route[] = [
   route('GET', '/orders/:id/attachments/:name', attachmentPreview),
   route('POST', '/orders/:id/files', uploadFile),
   route('POST', '/location', postLocation),
+  route('GET', '/routes', listRoutes),
+  route('POST', '/routes/:id/start', startRoute),
+  route('POST', '/routes/:id/stops', reorderStops),
+  route('GET', '/routes/:id/map', routeMap),
+  route('POST', '/routes/:id/travel', saveTravel),
 ];
+
+export { tileRoutes } from './tiles';
