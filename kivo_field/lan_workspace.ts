@@ -104,6 +104,19 @@ export class LanWorkspace {
     await secureStore.write(lastPairingKey, JSON.stringify(this.pairing));
   }
 
+  /**
+   * Stores the given lists, and only then makes them the workspace's own, so
+   * a failed write leaves the workspace as it was. The pairing is written
+   * first: the entry is what holds the work.
+   */
+  async commit(orders: JsonObject[], pending: JsonObject[]): Promise<void> {
+    if (this.unreadable) throw new FormatError(unreadableMessage);
+    await secureStore.write(lastPairingKey, JSON.stringify(this.pairing));
+    await secureStore.write(this.key, JSON.stringify({ orders, pending }));
+    this.orders.splice(0, this.orders.length, ...orders);
+    this.pending.splice(0, this.pending.length, ...pending);
+  }
+
   async transfer(): Promise<void> {
     for (const command of [...this.pending]) {
       command._attempted = true;

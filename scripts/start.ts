@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 
 import { demoAccounts } from '../dev/central/seed';
 import { startCentral } from '../dev/central/server';
-import { startDesktop } from '../dev/desktop/server';
+import { keepPairingValid, startDesktop } from '../dev/desktop/server';
 import { lanBridgeHandler } from '../dev/lan_bridge';
 import { startWebServer } from '../dev/web_server';
 import { loopbackConnector } from '../kivo_shared/platform/pinned_https_node';
@@ -20,7 +20,8 @@ async function run(): Promise<void> {
     if (build.status !== 0) throw new Error('a geração do app web falhou');
   }
   const central = await startCentral({ port: 8000 });
-  const desktop = await startDesktop({ port: 9043 });
+  // Long enough for a demo; renewed (and printed again) before it ends.
+  const desktop = await startDesktop({ port: 9043, tokenTtlMs: 4 * 60 * 60_000 });
   // The browser cannot pin a certificate: the page's LAN calls go through this bridge, to loopback only.
   const bridge = lanBridgeHandler({ connector: loopbackConnector({ 9043: desktop.port }) });
   const web = await startWebServer({ root: 'dist/web', port: webPort, handlers: [bridge] });
@@ -31,14 +32,20 @@ async function run(): Promise<void> {
   console.log('Contas de demonstração:');
   for (const account of demoAccounts) console.log(`  ${account.label}: ${account.email} / ${account.password}`);
   console.log(`Desktop simulado:   https://127.0.0.1:${desktop.port} (certificado próprio)`);
-  console.log('Código de pareamento (cole na tela sem internet):');
+  console.log('Código de pareamento (cole na tela sem internet; válido por 4 horas e renovado antes de vencer):');
   // The one place the pairing code is printed: this is a development peer, and pasting it is its use.
   console.log(JSON.stringify(desktop.pairing()));
+  const stopRenewal = keepPairingValid(desktop, (pairing) => {
+    console.log('');
+    console.log('Código de pareamento renovado (cole este na tela sem internet):');
+    console.log(JSON.stringify(pairing));
+  });
   console.log('');
   console.log('Na tela de entrada: "Ambiente: Produção" → "Local" → "Salvar" e entre com uma conta acima.');
   console.log('Ctrl+C encerra.');
 
   const stop = () => {
+    stopRenewal();
     void Promise.all([central.close(), desktop.close(), web.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);

@@ -4,7 +4,7 @@
 // the store's network would use, and the web bridge maps it to loopback.
 import { resolve } from 'node:path';
 
-import { startDesktop } from './server';
+import { keepPairingValid, startDesktop } from './server';
 
 function option(args: string[], name: string): string | undefined {
   const index = args.indexOf(name);
@@ -26,9 +26,16 @@ async function main(args: string[]): Promise<void> {
   });
   // The pairing code is this program's whole purpose: the developer pastes it into the app.
   console.log(JSON.stringify(desktop.pairing()));
-  console.error(`Desktop simulado em https://127.0.0.1:${desktop.port} (código acima válido por 30 minutos).`);
+  console.error(`Desktop simulado em https://127.0.0.1:${desktop.port} (código acima válido por 30 minutos, renovado antes de vencer).`);
+  const stopRenewal = keepPairingValid(desktop, (pairing) => {
+    console.error('Código de pareamento renovado:');
+    console.log(JSON.stringify(pairing));
+  });
 
-  const stop = () => void desktop.close().then(() => process.exit(0));
+  const stop = () => {
+    stopRenewal();
+    void desktop.close().then(() => process.exit(0));
+  };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

@@ -1,7 +1,12 @@
 import type { JsonObject } from '../../kivo_shared/json';
+import { samplePng } from '../central/png';
 
-// The orders the simulated store holds for its one worker.
+// The orders the simulated store holds for its one worker: one in each open
+// status the offline editor moves, and a finished one it can no longer change.
 export const seedWorker = { id: 7, name: 'Rafael Lima' };
+
+/** A receiver's signature as the store keeps it: a PNG data URL. */
+export const storedSignature = 'data:image/png;base64,' + samplePng([30, 30, 30], 32).toString('base64');
 
 export function seedOrders(): JsonObject[] {
   return [
@@ -53,6 +58,48 @@ export function seedOrders(): JsonObject[] {
       address: 'Rua Bahia, 55 - 2º andar',
       description: 'Multifuncional não aparece na rede.',
       report: { notes: 'Cabo de rede trocado.', receiver: 'Helena' },
+    },
+    {
+      id: 4104,
+      revision: 8,
+      status: 'pending',
+      type: 'technical',
+      service_category: 'printing',
+      fulfillment: 'contract',
+      customer: 'Colégio Horizonte',
+      serial: 'KM-2250-7741',
+      sector: 'Secretaria',
+      requester: 'Márcia Alves',
+      phone: '(11) 4004-1200',
+      address: 'Rua dos Ipês, 900',
+      description: 'Copiadora travando papel na bandeja 2; aguardava peça.',
+      report: {
+        notes: 'Rolete da bandeja 2 encomendado.',
+        receiver: 'Márcia Alves',
+        parts: 'Rolete de alimentação',
+        meter_bw: '120455',
+        meter_color: '',
+        delivered: '',
+        collected: '',
+        signature: storedSignature,
+      },
+    },
+    {
+      id: 4105,
+      revision: 12,
+      status: 'completed',
+      type: 'supply',
+      service_category: 'printing',
+      fulfillment: 'sale',
+      customer: 'Farmácia Vida',
+      serial: 'HP-M428-0091',
+      sector: 'Balcão',
+      requester: 'Paulo Reis',
+      phone: '(11) 95555-0101',
+      address: 'Av. Paulista, 1000 - Loja 3',
+      description: 'Entrega de 1 toner.',
+      items: { 'Toner preto': 1 },
+      report: { notes: 'Toner entregue.', receiver: 'Paulo Reis', delivered: '1 toner preto', signature: storedSignature },
     },
   ];
 }

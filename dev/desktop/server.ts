@@ -79,6 +79,16 @@ export class DesktopControl {
     this.expiresAt = Date.now() - 1000;
   }
 
+  /** The pairing code is valid for its whole lifetime again, from now. */
+  renew(): void {
+    this.expiresAt = Date.now() + this.tokenTtlMs;
+  }
+
+  /** The next `times` commands are answered without a confirmation, and not applied. */
+  refuseConfirming(times = 1): void {
+    this.once('/lan/commands', json(200, { status: 'not_received' }), times);
+  }
+
   /** Back to the seeded store, the same certificate and token. */
   reset(): void {
     this.applied.length = 0;
@@ -89,6 +99,26 @@ export class DesktopControl {
     this.orders = seedOrders();
     this.expiresAt = Date.now() + this.tokenTtlMs;
   }
+}
+
+/**
+ * Keeps the pairing code valid while the simulator runs: renews it `marginMs`
+ * before it would end and hands the new code to `announce`. Returns the stop.
+ */
+export function keepPairingValid(desktop: Desktop, announce: (pairing: JsonObject) => void, marginMs = 15 * 60_000): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const schedule = () => {
+    const wait = Math.max(1000, desktop.control.expiresAt - marginMs - Date.now());
+    timer = setTimeout(() => {
+      desktop.control.renew();
+      announce(desktop.pairing());
+      schedule();
+    }, wait);
+  };
+  schedule();
+  return () => {
+    if (timer) clearTimeout(timer);
+  };
 }
 
 export interface DesktopOptions {

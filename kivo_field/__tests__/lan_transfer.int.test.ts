@@ -68,19 +68,19 @@ test.each<[string, Behaviour]>([
   ['another status', json(200, { command_id: '5f0c1a3e-0000-4000-8000-000000000002', status: 'queued' })],
 ])('an answer with %s stops the transfer; the next one sends the same command again', async (_name, behaviour) => {
   const workspace = await workspaceWithPending();
-  const [first, second, third] = workspace.pending;
+  const [first, second, third, ...later] = workspace.pending;
   desktop.control.once('/lan/commands', { kind: 'normal' });
   desktop.control.once('/lan/commands', behaviour);
 
   await expect(workspace.transfer()).rejects.toEqual(new LanError(notConfirmedMessage));
-  expect(workspace.pending).toEqual([{ ...second, _attempted: true }, third]);
+  expect(workspace.pending).toEqual([{ ...second, _attempted: true }, third, ...later]);
   expect(third._attempted).toBeUndefined();
-  expect(workspace.orders.map((o) => o.id)).toEqual([4102, 4103]);
+  expect(workspace.orders.map((o) => o.id)).toEqual(seedOrders().slice(1).map((o) => o.id));
   expect(desktop.control.requests.some((r) => r.path === '/lan/orders')).toBe(false);
   expect(stored(workspace)).toEqual({ orders: workspace.orders, pending: workspace.pending });
 
   await workspace.transfer();
-  const ids = [first, second, second, third].map((c) => c.command_id);
+  const ids = [first, second, second, third, ...later].map((c) => c.command_id);
   expect(sentCommandIds()).toEqual(ids);
   expect(desktop.control.requests.every((r) => !r.body.includes('_attempted'))).toBe(true);
   expect(workspace.pending).toEqual([]);
@@ -92,7 +92,7 @@ test('a reload for another worker keeps the confirmed removals', async () => {
   desktop.control.once('/lan/orders', json(200, { worker_id: 8, orders: [] }));
   await expect(workspace.transfer()).rejects.toEqual(new LanError(otherWorkerMessage));
   expect(workspace.pending).toEqual([]);
-  expect(workspace.orders.map((o) => o.id)).toEqual([4102, 4103]);
+  expect(workspace.orders.map((o) => o.id)).toEqual(seedOrders().slice(1).map((o) => o.id));
   expect(stored(workspace)).toEqual({ orders: workspace.orders, pending: [] });
 });
 
@@ -138,7 +138,7 @@ test.each<[string, (n: number) => void]>([
     await restarted.restore();
     await restarted.transfer();
     expect(desktop.control.applied.map((c) => c.command_id)).toEqual(ids);
-    expect(desktop.control.orders.map((o) => o.status)).toEqual(['completed', 'completed', 'completed']);
+    expect(desktop.control.orders.map((o) => o.status)).toEqual(seedOrders().map(() => 'completed'));
     expect(stored(restarted)).toEqual({ orders: desktop.control.orders, pending: [] });
     if (!stopped) break;
     stops += 1;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createCertificate } from '../../dev/desktop/certificate';
+import { seedOrders } from '../../dev/desktop/seed';
 import { json, startDesktop, type Behaviour, type Desktop } from '../../dev/desktop/server';
 import type { JsonObject } from '../json';
 import { expiredMessage, lanCall, LanError, transferFailedMessage } from '../lan_transport_native';
@@ -38,7 +39,7 @@ test.each([
 ])('%s: GET reaches /lan/orders with the three headers', async (_name, fingerprintCase, url) => {
   const answer = await lanCall({ ...pairing, url, fingerprint: fingerprintCase(desktop.fingerprint) }, '/lan/orders');
   expect(answer.worker_id).toBe(7);
-  expect(answer.orders).toHaveLength(3);
+  expect(answer.orders).toHaveLength(seedOrders().length);
   const [request] = desktop.control.requests;
   expect(request).toMatchObject({ method: 'GET', path: '/lan/orders', body: '' });
   expect(request.headers).toMatchObject({

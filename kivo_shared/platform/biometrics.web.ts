@@ -1,9 +1,12 @@
+import { AuthenticationUnavailableError } from './errors';
 import type { Biometrics } from './types';
 import { browserStore } from './web_storage';
 
 // In the browser the phone's biometrics are a WebAuthn platform authenticator
 // with user verification. The first confirmation registers a credential for
 // this origin; later ones assert it. Cancelling or failing answers false.
+// User verification admits the authenticator's own PIN as well as a
+// biometric: the browser offers no way to ask for biometrics alone.
 const raw = browserStore('kivo.webauthn.');
 const credentialKey = 'credential';
 const timeout = 60_000;
@@ -67,14 +70,20 @@ async function assert(id: string): Promise<boolean> {
   return assertion !== null;
 }
 
+async function platformAuthenticator(): Promise<boolean> {
+  const api = (globalThis as { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
+  if (!api || !globalThis.isSecureContext) return false;
+  return api.isUserVerifyingPlatformAuthenticatorAvailable();
+}
+
 export const biometrics: Biometrics = {
   async support() {
-    const api = (globalThis as { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
-    if (!api || !globalThis.isSecureContext) return { hardware: false, enrolled: false };
-    const available = await api.isUserVerifyingPlatformAuthenticatorAvailable();
+    const available = await platformAuthenticator();
     return { hardware: available, enrolled: available };
   },
-  async authenticate() {
+  async authenticate({ allowDeviceCredential }) {
+    // Without an authenticator the browser would wait for a security key that never comes.
+    if (allowDeviceCredential && !(await platformAuthenticator())) throw new AuthenticationUnavailableError();
     // The reason text belongs to the phone's prompt; the browser shows its own.
     try {
       const id = raw.get(credentialKey);

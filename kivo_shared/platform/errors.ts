@@ -45,3 +45,11 @@ export class StorageError extends Error {
     this.name = 'StorageError';
   }
 }
+
+/** The device cannot check who holds it: no biometric and no screen lock (PIN, pattern, password). */
+export class AuthenticationUnavailableError extends Error {
+  constructor(message = 'Este aparelho não tem bloqueio de tela. Cadastre um PIN, padrão ou senha nas configurações.') {
+    super(message);
+    this.name = 'AuthenticationUnavailableError';
+  }
+}

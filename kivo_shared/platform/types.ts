@@ -34,7 +34,11 @@ export interface BiometricPrompt {
 
 export interface Biometrics {
   support(): Promise<BiometricSupport>;
-  /** True when the person passed; false when they failed or cancelled. */
+  /**
+   * True when the person passed; false when they failed or cancelled. A prompt
+   * that allows the device credential fails with `AuthenticationUnavailableError`
+   * when the device has no screen lock at all, so the caller can tell it from a cancel.
+   */
   authenticate(prompt: BiometricPrompt): Promise<boolean>;
 }
 
