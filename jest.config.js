@@ -10,6 +10,7 @@ const facilities = [
   'http',
   'random',
   'pinned_https',
+  'signature_pad',
 ];
 
 const fakes = {

@@ -6,6 +6,7 @@ import { fakePinnedHttps } from './kivo_shared/platform/fakes/pinned_https';
 import { fakeLifecycle } from './kivo_shared/platform/fakes/lifecycle';
 import { fakePreferences } from './kivo_shared/platform/fakes/preferences';
 import { fakeSecureStore } from './kivo_shared/platform/fakes/secure_store';
+import { fakeSignaturePad } from './kivo_shared/platform/fakes/signature_pad';
 
 beforeEach(() => {
   fakeSecureStore.reset();
@@ -15,6 +16,7 @@ beforeEach(() => {
   fakeLifecycle.reset();
   fakeAppInfo.reset();
   fakePinnedHttps.reset();
+  fakeSignaturePad.reset();
 });
 
 // The provider waits for the phone's insets, which no test renderer reports.

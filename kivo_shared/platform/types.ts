@@ -157,3 +157,23 @@ export interface MapViewProps {
   /** The accessible name of the map. */
   label: string;
 }
+
+/** What a signature pad offers the screen that holds it (through its ref). */
+export interface SignaturePadHandle {
+  /** The strokes drawn so far, in the pad's units. */
+  strokes(): import('../signature/strokes').SignatureStroke[];
+  isEmpty(): boolean;
+  clear(): void;
+  /** The drawing as a PNG on white: "data:image/png;base64," and its Base64. */
+  toPngDataUrl(): string;
+}
+
+export interface SignaturePadProps {
+  ref?: import('react').Ref<SignaturePadHandle>;
+  /** The pad's accessible name. */
+  label: string;
+  height: number;
+  disabled?: boolean;
+  /** Called when a stroke ends and when the pad is cleared, with the number of strokes. */
+  onStrokesChange?: (count: number) => void;
+}

@@ -1,0 +1,43 @@
+import { createRef } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { SignaturePadHandle } from '../types';
+import { decodePng, pngOfDataUrl } from '../../signature/png_reader';
+
+// The real phone pad, not the fake the facilities list maps in (the mapping matches the bare name only).
+const { SignaturePad } = jest.requireActual<typeof import('../signature_pad')>('../signature_pad.tsx');
+
+const touch = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y, touches: [], changedTouches: [] } });
+
+describe('signature pad (phone)', () => {
+  it('records a finger stroke in its own coordinates and exports it as ink on white', () => {
+    const ref = createRef<SignaturePadHandle>();
+    const changes: number[] = [];
+    render(<SignaturePad ref={ref} label="Assinatura do recebedor" height={100} onStrokesChange={(n) => changes.push(n)} />);
+    const pad = screen.getByLabelText('Assinatura do recebedor');
+    fireEvent(pad, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
+    expect(pad.props.onStartShouldSetResponder()).toBe(true);
+    expect(pad.props.onResponderTerminationRequest()).toBe(false);
+    fireEvent(pad, 'responderGrant', touch(20, 50));
+    fireEvent(pad, 'responderMove', touch(100, 50));
+    fireEvent(pad, 'responderMove', touch(100.1, 50)); // too close to keep
+    fireEvent(pad, 'responderMove', touch(400, 50)); // held inside the pad
+    fireEvent(pad, 'responderRelease', touch(400, 50));
+    expect(changes).toEqual([1]);
+    expect(ref.current?.strokes()).toEqual([[{ x: 20, y: 50 }, { x: 100, y: 50 }, { x: 200, y: 50 }]]);
+
+    const png = decodePng(pngOfDataUrl(ref.current!.toPngDataUrl()));
+    const s = png.width / 200;
+    expect(png.grey(Math.round(60 * s), Math.round(50 * s))).toBeLessThan(64);
+    expect(png.grey(Math.round(60 * s), Math.round(10 * s))).toBe(255);
+
+    act(() => ref.current!.clear());
+    expect(ref.current?.isEmpty()).toBe(true);
+    expect(changes).toEqual([1, 0]);
+  });
+
+  it('takes no touch while disabled', () => {
+    render(<SignaturePad label="Assinatura do recebedor" height={100} disabled />);
+    expect(screen.getByLabelText('Assinatura do recebedor').props.onStartShouldSetResponder()).toBe(false);
+  });
+});
