@@ -1,10 +1,10 @@
 import { mkdtempSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NetworkError, TlsError } from '../kivo_shared/platform/errors';
+import { AnswerTooLargeError, NetworkError, TlsError } from '../kivo_shared/platform/errors';
 import { loopbackConnector } from '../kivo_shared/platform/pinned_https_node';
 import { createBridgePinnedHttps, noBridgeMessage } from '../kivo_shared/platform/pinned_https.web';
 import type { PinnedRequest } from '../kivo_shared/platform/types';
@@ -88,4 +88,68 @@ test('a connector pointing off this computer is refused by the bridge', async ()
   } finally {
     await new Promise((resolve) => server.close(resolve));
   }
+});
+
+const bridgeOrigin = () => origin;
+
+/** A raw post to the bridge with the given Host (and Origin); the answer's status and body. */
+function post(host: string, body: string, origin?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: new URL(bridgeOrigin()).port,
+        path: '/__lan-bridge',
+        method: 'POST',
+        headers: { Host: host, 'Content-Type': 'application/json', ...(origin ? { Origin: origin } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const bridgeBody = (change: Partial<PinnedRequest> = {}) =>
+  JSON.stringify({ ...ordersRequest(desktop.fingerprint), ...change, body: '' });
+
+test.each([
+  ['a CR/LF in a header value', { Authorization: 'Bearer x\r\nX-Injected: 1' }],
+  ['a NUL in a header value', { Accept: 'a\u0000b' }],
+  ['a header name with a space', { 'Bad Name': 'x' }],
+  ['a Host header of its own', { Host: 'outro' }],
+  ['a header value that is no text', { Accept: 5 as unknown as string }],
+])('%s is refused with an answer, and the bridge keeps serving', async (_name, headers) => {
+  const port = new URL(origin).port;
+  const refused = await post(`127.0.0.1:${port}`, bridgeBody({ headers }));
+  expect(refused.status).toBe(400);
+  expect(JSON.parse(refused.body)).toEqual({ error: 'network', message: 'Pedido inválido para a ponte.' });
+  const served = await post(`localhost:${port}`, bridgeBody());
+  expect(JSON.parse(served.body).status).toBe(200);
+});
+
+test.each([
+  ['another site rebound to this computer', (port: string) => `evil.example:${port}`, true],
+  ['another site, without Origin', (port: string) => `evil.example:${port}`, false],
+  ['a loopback name at another port', () => 'localhost:1', true],
+  ['a loopback name without a port', () => 'localhost', false],
+])('a Host of %s is refused', async (_name, host, withOrigin) => {
+  const hostText = host(new URL(origin).port);
+  const answer = await post(hostText, bridgeBody(), withOrigin ? `http://${hostText}` : undefined);
+  expect(answer.status).toBe(403);
+});
+
+test.each(['localhost', '127.0.0.1', '[::1]'])('the loopback name %s at the served port is served', async (name) => {
+  const answer = await post(`${name}:${new URL(origin).port}`, bridgeBody());
+  expect(JSON.parse(answer.body).status).toBe(200);
+});
+
+test('an answer past the size limit reaches the page as the size error', async () => {
+  desktop.control.once('/lan/orders', { kind: 'endless' });
+  const call = createBridgePinnedHttps(`${origin}/__lan-bridge`).request(ordersRequest(desktop.fingerprint));
+  await expect(call).rejects.toEqual(new AnswerTooLargeError());
 });

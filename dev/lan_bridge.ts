@@ -4,8 +4,13 @@
 // ever dials loopback.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { NetworkError, TimeoutError, TlsError } from '../kivo_shared/platform/errors';
-import { createNodePinnedHttps, isLoopbackHost, type Connector } from '../kivo_shared/platform/pinned_https_node';
+import { AnswerTooLargeError, NetworkError, TimeoutError, TlsError } from '../kivo_shared/platform/errors';
+import {
+  createNodePinnedHttps,
+  isLoopbackHost,
+  validHeaders,
+  type Connector,
+} from '../kivo_shared/platform/pinned_https_node';
 import type { PinnedRequest } from '../kivo_shared/platform/types';
 import { readBoundedBody } from './read_body';
 
@@ -13,9 +18,10 @@ export const lanBridgePath = '/__lan-bridge';
 const maxBodyBytes = 16 * 1024 * 1024;
 const maxLimitMs = 60_000;
 
-type Reply = { status: number; body: string } | { error: 'tls' | 'timeout' | 'network'; message: string };
+type Reply = { status: number; body: string } | { error: 'tls' | 'timeout' | 'network' | 'too_large'; message: string };
 
 function reply(res: ServerResponse, status: number, value: Reply): void {
+  if (res.headersSent || res.destroyed) return;
   const bytes = Buffer.from(JSON.stringify(value));
   res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': bytes.length, 'Cache-Control': 'no-store' });
   res.end(bytes);
@@ -35,7 +41,7 @@ export function readBridgeRequest(value: unknown): PinnedRequest | null {
   const pin = v.pin as Record<string, unknown> | null | undefined;
   const headers = v.headers as Record<string, unknown> | null | undefined;
   if (!isText(v.url) || (v.method !== 'GET' && v.method !== 'POST') || !isText(v.body)) return null;
-  if (typeof headers !== 'object' || headers === null || !Object.values(headers).every(isText)) return null;
+  if (typeof headers !== 'object' || headers === null || Array.isArray(headers) || !validHeaders(headers)) return null;
   if (typeof pin !== 'object' || pin === null || !isText(pin.host) || !isText(pin.fingerprint)) return null;
   if (typeof pin.port !== 'number' || !isLimit(v.headersLimitMs) || !isLimit(v.bodyLimitMs)) return null;
   return {
@@ -47,6 +53,22 @@ export function readBridgeRequest(value: unknown): PinnedRequest | null {
     headersLimitMs: v.headersLimitMs,
     bodyLimitMs: v.bodyLimitMs,
   };
+}
+
+// Only this computer's own names, at the port this server listens on: a page
+// of another site that rebinds its name to 127.0.0.1 sends its own Host.
+const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
+
+/** Whether a Host header names this computer at the served port. */
+export function isServedHost(host: string | undefined, port: number | undefined): boolean {
+  return host !== undefined && port !== undefined && loopbackNames.some((name) => host.toLowerCase() === `${name}:${port}`);
+}
+
+function errorKind(error: unknown): 'tls' | 'timeout' | 'network' | 'too_large' {
+  if (error instanceof TlsError) return 'tls';
+  if (error instanceof TimeoutError) return 'timeout';
+  if (error instanceof AnswerTooLargeError) return 'too_large';
+  return 'network';
 }
 
 function originHost(origin: string): string | null {
@@ -66,11 +88,14 @@ export function lanBridgeHandler(options: { connector: Connector }): (req: Incom
   };
   const pinned = createNodePinnedHttps(connector);
 
-  return async (req, res) => {
-    if ((req.url ?? '').split('?')[0] !== lanBridgePath) return false;
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'POST') {
       refuse(res, 405, 'Use POST.');
-      return true;
+      return;
+    }
+    if (!isServedHost(req.headers.host, req.socket.localPort)) {
+      refuse(res, 403, 'Pedido recusado pela ponte.');
+      return;
     }
     // JSON only, so that a page of another site cannot post here without a
     // preflight, which this bridge never grants.
@@ -78,7 +103,7 @@ export function lanBridgeHandler(options: { connector: Connector }): (req: Incom
     const sameOrigin = origin === undefined || originHost(origin) === req.headers.host;
     if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '') || !sameOrigin) {
       refuse(res, 403, 'Pedido recusado pela ponte.');
-      return true;
+      return;
     }
     const raw = await readBoundedBody(req, maxBodyBytes);
     let parsed: unknown = null;
@@ -90,15 +115,24 @@ export function lanBridgeHandler(options: { connector: Connector }): (req: Incom
     const request = readBridgeRequest(parsed);
     if (!request) {
       refuse(res, 400, 'Pedido inválido para a ponte.');
-      return true;
+      return;
     }
     try {
       const answer = await pinned.request(request);
       reply(res, 200, { status: answer.status, body: Buffer.from(answer.body).toString('base64') });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      const kind = error instanceof TlsError ? 'tls' : error instanceof TimeoutError ? 'timeout' : 'network';
-      reply(res, 200, { error: kind, message });
+      reply(res, 200, { error: errorKind(error), message });
+    }
+  };
+
+  return async (req, res) => {
+    if ((req.url ?? '').split('?')[0] !== lanBridgePath) return false;
+    try {
+      await handle(req, res);
+    } catch {
+      // Whatever broke, the page gets an answer and the server keeps running.
+      reply(res, 500, { error: 'network', message: 'Falha interna da ponte.' });
     }
     return true;
   };

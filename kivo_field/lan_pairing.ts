@@ -46,7 +46,7 @@ export function parseIsoDateTime(text: string): number {
   if (zone === undefined) {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
-    return date.getTime();
+    return finite(date.getTime());
   }
   let offset = 0;
   if (zone !== 'Z' && zone !== 'z') {
@@ -57,7 +57,14 @@ export function parseIsoDateTime(text: string): number {
   }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, ms);
-  return date.getTime() - offset * 60_000;
+  return finite(date.getTime() - offset * 60_000);
+}
+
+// A year outside what a date can hold gives NaN, which no comparison with
+// the present moment would ever call expired.
+function finite(ms: number): number {
+  if (!Number.isFinite(ms)) throw new FormatError('Data de validade do código de pareamento inválida.');
+  return ms;
 }
 
 function textField(code: JsonObject, key: string): string {

@@ -24,6 +24,8 @@ export type Behaviour =
   | { kind: 'hang-before-status' }
   /** Sends the status, headers and part of the body, then nothing more. */
   | { kind: 'hang-mid-body' }
+  /** Sends a status 200 and then spaces without end, with no declared length, until the client closes. */
+  | { kind: 'endless' }
   /** Applies the command, then closes the connection without answering. */
   | { kind: 'drop-after-apply' }
   /** The normal answer: lets a later request in the queue be the faulty one. */
@@ -222,6 +224,16 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     if (behaviour?.kind === 'hang-mid-body') {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 4096 });
       res.write('{"worker_id": ');
+      return;
+    }
+    if (behaviour?.kind === 'endless') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+      };
+      res.on('drain', more);
+      more();
       return;
     }
     if (path === '/lan/orders') {

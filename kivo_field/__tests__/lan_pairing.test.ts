@@ -52,6 +52,8 @@ test.each<[string, string, Error | jest.Constructable | null]>([
   ['an expired code with a bad company', code({ expires_at: '2020-01-01T00:00:00Z', cloud_url: 'x' }), expired],
   ['"expires_at" not a text', code({ expires_at: 1 }), ShapeError],
   ['"expires_at" no date-time', code({ expires_at: 'amanhã' }), FormatError],
+  ['"expires_at" past the range of dates', code({ expires_at: '-999999-01-01T00:00:00Z' }), FormatError],
+  ['"expires_at" past the range, local time', code({ expires_at: '+999999-01-01T00:00:00' }), FormatError],
   ['"cloud_url" ending "/api/"', code({ cloud_url: 'https://central.kivo.example/api/' }), company],
   ['"cloud_url" over http', code({ cloud_url: 'http://central.kivo.example/api' }), company],
   ['"cloud_url" without host', code({ cloud_url: 'https:///api' }), company],

@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,7 +8,15 @@ import { seedOrders } from '../../dev/desktop/seed';
 import { json, startDesktop, type Behaviour, type Desktop } from '../../dev/desktop/server';
 import type { JsonObject } from '../json';
 import { expiredMessage, lanCall, LanError, transferFailedMessage } from '../lan_transport_native';
-import { FormatError, NetworkError, ShapeError, TimeoutError, TlsError } from '../platform/errors';
+import {
+  AnswerTooLargeError,
+  answerByteLimit,
+  FormatError,
+  NetworkError,
+  ShapeError,
+  TimeoutError,
+  TlsError,
+} from '../platform/errors';
 import { fakePinnedHttps } from '../platform/fakes/pinned_https';
 
 // Real TLS on loopback against the desktop simulator; the pairing names
@@ -140,4 +148,36 @@ test('a refused connection is a network error', async () => {
   await new Promise((resolve) => closed.close(resolve));
   fakePinnedHttps.route(9043, port);
   await expect(lanCall(pairing, '/lan/orders')).rejects.toBeInstanceOf(NetworkError);
+});
+
+test.each<[string, (socket: Socket) => void]>([
+  ['closes', (socket) => socket.destroy()],
+  ['resets', (socket) => socket.resetAndDestroy()],
+])('a peer that %s during the handshake is a network failure, not a certificate mismatch', async (_name, cut) => {
+  const peer = createServer(cut);
+  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+  try {
+    fakePinnedHttps.route(9043, (peer.address() as { port: number }).port);
+    await expect(lanCall(pairing, '/lan/orders')).rejects.toBeInstanceOf(NetworkError);
+  } finally {
+    await new Promise((resolve) => peer.close(resolve));
+  }
+});
+
+test.each<[string, Behaviour]>([
+  ['a declared length one byte past the limit', answer(200, ' '.repeat(answerByteLimit + 1))],
+  ['an endless answer without a declared length', { kind: 'endless' }],
+])('%s is refused with the size message and the connection closed', async (_name, behaviour) => {
+  desktop.control.once('/lan/orders', behaviour);
+  await expect(lanCall(pairing, '/lan/orders')).rejects.toEqual(new AnswerTooLargeError());
+  expect(new AnswerTooLargeError().message).toBe(
+    'A resposta recebida passou de 16 MB e foi recusada. Nada foi gravado no aparelho.',
+  );
+  expect(await waitForClosedConnections()).toBe(0);
+});
+
+test('an answer of exactly the limit is read', async () => {
+  const body = JSON.stringify({ message: 'x' }).padEnd(answerByteLimit, ' ');
+  desktop.control.once('/lan/orders', answer(500, body));
+  await expect(lanCall(pairing, '/lan/orders')).rejects.toEqual(new LanError('x'));
 });

@@ -53,3 +53,19 @@ export class AuthenticationUnavailableError extends Error {
     this.name = 'AuthenticationUnavailableError';
   }
 }
+
+/**
+ * The most any answer may carry, from the central server or the desktop
+ * program. Real answers stay far below it; past it the phone would run out
+ * of memory rather than show anything.
+ */
+export const answerByteLimit = 16 * 1024 * 1024;
+export const answerTooLargeMessage = 'A resposta recebida passou de 16 MB e foi recusada. Nada foi gravado no aparelho.';
+
+/** An answer larger than `answerByteLimit`, refused before it is read whole. */
+export class AnswerTooLargeError extends Error {
+  constructor() {
+    super(answerTooLargeMessage);
+    this.name = 'AnswerTooLargeError';
+  }
+}

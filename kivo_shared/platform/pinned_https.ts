@@ -1,7 +1,7 @@
 import { requireNativeModule } from 'expo';
 
 import { decodeBase64, encodeBase64 } from './base64';
-import { NetworkError, TimeoutError, TlsError } from './errors';
+import { AnswerTooLargeError, answerByteLimit, NetworkError, TimeoutError, TlsError } from './errors';
 import { lanNetworkMessage, lanTimeoutMessage, lanTlsMessage } from './lan_errors';
 import type { HttpAnswer, PinnedHttps, PinnedRequest } from './types';
 
@@ -18,6 +18,7 @@ interface NativePinnedHttps {
     fingerprint: string;
     headersLimitMs: number;
     bodyLimitMs: number;
+    maxBodyBytes: number;
   }): Promise<{ status: number; bodyBase64: string }>;
 }
 
@@ -34,6 +35,7 @@ function platformError(error: unknown): unknown {
   if (code === 'E_TLS') return new TlsError(lanTlsMessage);
   if (code === 'E_TIMEOUT') return new TimeoutError(lanTimeoutMessage);
   if (code === 'E_NETWORK') return new NetworkError(lanNetworkMessage);
+  if (code === 'E_TOO_LARGE') return new AnswerTooLargeError();
   // Any other code is a fault of this app's call, not of the network: kept as it is.
   return error;
 }
@@ -52,6 +54,7 @@ export const pinnedHttps: PinnedHttps = {
         fingerprint: request.pin.fingerprint.toUpperCase(),
         headersLimitMs: request.headersLimitMs,
         bodyLimitMs: request.bodyLimitMs,
+        maxBodyBytes: answerByteLimit,
       });
     } catch (error) {
       throw platformError(error);

@@ -1,5 +1,5 @@
 import { decodeBase64, encodeBase64 } from './base64';
-import { NetworkError, TimeoutError, TlsError } from './errors';
+import { AnswerTooLargeError, NetworkError, TimeoutError, TlsError } from './errors';
 import { lanTimeoutMessage } from './lan_errors';
 import type { HttpAnswer, PinnedHttps, PinnedRequest } from './types';
 
@@ -43,6 +43,7 @@ export function createBridgePinnedHttps(bridgeUrl: string): PinnedHttps {
       const message = typeof reply.message === 'string' ? reply.message : noBridgeMessage;
       if (reply.error === 'tls') throw new TlsError(message);
       if (reply.error === 'timeout') throw new TimeoutError(message);
+      if (reply.error === 'too_large') throw new AnswerTooLargeError();
       if (reply.error !== undefined) throw new NetworkError(message);
       if (typeof reply.status !== 'number' || typeof reply.body !== 'string') throw new NetworkError(noBridgeMessage);
       return { status: reply.status, body: decodeBase64(reply.body) };

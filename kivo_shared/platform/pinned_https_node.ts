@@ -3,7 +3,7 @@ import * as http from 'node:http';
 import { isIP } from 'node:net';
 import * as tls from 'node:tls';
 
-import { NetworkError, TimeoutError, TlsError } from './errors';
+import { AnswerTooLargeError, answerByteLimit, NetworkError, TimeoutError, TlsError } from './errors';
 import { lanNetworkMessage, lanTimeoutMessage, lanTlsMessage } from './lan_errors';
 import type { HttpAnswer, PinnedHttps, PinnedRequest } from './types';
 
@@ -36,9 +36,19 @@ function defaultPort(url: URL): number {
   return url.port === '' ? 443 : Number(url.port);
 }
 
-function isTlsFailure(error: NodeJS.ErrnoException): boolean {
-  const code = error.code ?? '';
-  return code.startsWith('ERR_SSL') || code.startsWith('ERR_TLS') || /SSL|TLS|certificate/i.test(error.message);
+// RFC 9110 field names and values: a CR, LF or NUL would let a caller add
+// requests of its own, and makes node:http throw outside any handler.
+const fieldName = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const fieldValue = /^[\t\x20-\x7e\x80-\xff]*$/;
+// Framing is this module's own: a caller never sets it.
+const reservedNames = new Set(['host', 'content-length', 'transfer-encoding', 'connection', 'upgrade', 'te', 'trailer']);
+
+/** Whether every header may be sent as it is. */
+export function validHeaders(headers: Record<string, unknown>): boolean {
+  return Object.entries(headers).every(
+    ([name, value]) =>
+      fieldName.test(name) && !reservedNames.has(name.toLowerCase()) && typeof value === 'string' && fieldValue.test(value),
+  );
 }
 
 export function createNodePinnedHttps(connector: Connector): PinnedHttps {
@@ -55,6 +65,10 @@ function pinnedRequest(connector: Connector, request: PinnedRequest): Promise<Ht
       return;
     }
     const { pin } = request;
+    if (!validHeaders(request.headers)) {
+      reject(new NetworkError('Cabeçalho inválido no pedido ao KIVO Desktop.'));
+      return;
+    }
     // Host and port are settled before any socket exists.
     if (url.protocol !== 'https:' || url.hostname !== pin.host || defaultPort(url) !== pin.port) {
       reject(tlsError());
@@ -73,7 +87,6 @@ function pinnedRequest(connector: Connector, request: PinnedRequest): Promise<Ht
     }
 
     let settled = false;
-    let secured = false;
     let timer: NodeJS.Timeout | undefined;
     const socket = tls.connect({
       host: target.host,
@@ -96,9 +109,9 @@ function pinnedRequest(connector: Connector, request: PinnedRequest): Promise<Ht
       timer = setTimeout(() => finish(new TimeoutError(lanTimeoutMessage)), ms);
     };
     limit(request.headersLimitMs);
-    socket.on('error', (error: NodeJS.ErrnoException) =>
-      finish(!secured && isTlsFailure(error) ? tlsError() : networkError()),
-    );
+    // Only the pin check below is a certificate verdict. A reset or close
+    // during the handshake is the network's failure, whatever Node's text says.
+    socket.on('error', () => finish(networkError()));
     // After the handshake the HTTP layer reports a cut connection itself.
     const closedEarly = () => finish(networkError());
     socket.once('close', closedEarly);
@@ -109,8 +122,12 @@ function pinnedRequest(connector: Connector, request: PinnedRequest): Promise<Ht
         finish(tlsError());
         return;
       }
-      secured = true;
-      send(socket, url, request, limit, finish);
+      try {
+        send(socket, url, request, limit, finish);
+      } catch {
+        // node:http refused the request before sending it; nothing left the phone.
+        finish(networkError());
+      }
     });
   });
 }
@@ -134,8 +151,17 @@ function send(
   req.on('error', () => finish(networkError()));
   req.on('response', (res) => {
     limit(request.bodyLimitMs);
+    if (Number(res.headers['content-length'] ?? 0) > answerByteLimit) {
+      finish(new AnswerTooLargeError());
+      return;
+    }
     const chunks: Buffer[] = [];
-    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    res.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > answerByteLimit) finish(new AnswerTooLargeError());
+      else chunks.push(chunk);
+    });
     res.on('end', () => {
       if (!res.complete) finish(networkError());
       else finish(null, { status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) });

@@ -1,4 +1,4 @@
-import { NetworkError, TimeoutError } from './errors';
+import { AnswerTooLargeError, answerByteLimit, NetworkError, TimeoutError } from './errors';
 import { requestBody } from './multipart';
 import type { Http, HttpAnswer, HttpRequest } from './types';
 
@@ -47,12 +47,20 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
           };
         }
         xhr.onreadystatechange = () => {
+          if (xhr.readyState < 2) return;
           // No upload events (an empty body): the answer limit starts with the first answer bytes at the latest.
-          if (xhr.readyState >= 2) sent();
+          sent();
+          if (declaredLength(xhr) > answerByteLimit) finish(new AnswerTooLargeError());
+        };
+        // The size is checked as the answer arrives, so an endless one is cut
+        // off where the platform reports progress, and always before it is used.
+        xhr.onprogress = (e) => {
+          if (e.loaded > answerByteLimit) finish(new AnswerTooLargeError());
         };
         xhr.onload = () => {
           const data = xhr.response as ArrayBuffer | null;
-          finish(null, { status: xhr.status, body: data ? new Uint8Array(data) : new Uint8Array(0) });
+          if (data && data.byteLength > answerByteLimit) finish(new AnswerTooLargeError());
+          else finish(null, { status: xhr.status, body: data ? new Uint8Array(data) : new Uint8Array(0) });
         };
         xhr.onerror = () => finish(new NetworkError());
         xhr.ontimeout = () => finish(new TimeoutError());
@@ -63,4 +71,15 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
       });
     },
   };
+}
+
+function declaredLength(xhr: XMLHttpRequest): number {
+  let header: string | null = null;
+  try {
+    header = xhr.getResponseHeader('Content-Length');
+  } catch {
+    header = null; // no headers to read yet: the progress and final checks still bound the answer
+  }
+  const length = header === null ? NaN : Number(header);
+  return Number.isFinite(length) ? length : 0;
 }

@@ -1,3 +1,4 @@
+import { answerByteLimit, answerTooLargeMessage } from '../errors';
 import { xhrHttp } from '../xhr_http';
 
 // A stand-in XMLHttpRequest that the test drives by hand.
@@ -13,7 +14,9 @@ class ScriptedXhr {
   status = 0;
   response: ArrayBuffer | null = null;
   responseType = '';
+  responseHeaders: Record<string, string> = {};
   onreadystatechange?: () => void;
+  onprogress?: (e: { loaded: number }) => void;
   onload?: () => void;
   onerror?: () => void;
   ontimeout?: () => void;
@@ -34,6 +37,14 @@ class ScriptedXhr {
   }
   abort() {
     this.aborted = true;
+  }
+  getResponseHeader(name: string): string | null {
+    return this.responseHeaders[name.toLowerCase()] ?? null;
+  }
+  headersArrive(headers: Record<string, string>) {
+    this.readyState = 2;
+    this.responseHeaders = headers;
+    this.onreadystatechange?.();
   }
   answer(status: number, bytes: number[]) {
     this.readyState = 4;
@@ -89,4 +100,36 @@ test('a whole-exchange limit aborts and fails as a time-out; a network error is 
   ScriptedXhr.last.onerror?.();
   expect(await broken).toBe('NetworkError');
   expect(Array.from(ScriptedXhr.last.sent as Uint8Array)).toEqual([123, 125]);
+});
+
+// Whatever the answer, the API client never holds more than the limit: a
+// declared length, the progress, and the final size are each checked.
+test.each<[string, (xhr: ScriptedXhr) => void]>([
+  ['a declared length past the limit', (xhr) => xhr.headersArrive({ 'content-length': String(answerByteLimit + 1) })],
+  ['progress past the limit', (xhr) => xhr.onprogress?.({ loaded: answerByteLimit + 1 })],
+  [
+    'a whole answer past the limit',
+    (xhr) => {
+      xhr.readyState = 4;
+      xhr.status = 200;
+      xhr.response = new ArrayBuffer(answerByteLimit + 1);
+      xhr.onload?.();
+    },
+  ],
+])('%s is refused with the size message and the request aborted', async (_name, arrive) => {
+  const answer = http.send({ url: 'http://h/api/orders', method: 'GET', headers: {}, totalLimitMs: 25_000 });
+  arrive(ScriptedXhr.last);
+  await expect(answer).rejects.toThrow(answerTooLargeMessage);
+  expect(ScriptedXhr.last.aborted).toBe(true);
+});
+
+test('an answer of exactly the limit is handed back', async () => {
+  const answer = http.send({ url: 'http://h/api/orders', method: 'GET', headers: {}, totalLimitMs: 25_000 });
+  const xhr = ScriptedXhr.last;
+  xhr.headersArrive({ 'content-length': String(answerByteLimit) });
+  xhr.onprogress?.({ loaded: answerByteLimit });
+  xhr.status = 200;
+  xhr.response = new ArrayBuffer(answerByteLimit);
+  xhr.onload?.();
+  expect((await answer).body.length).toBe(answerByteLimit);
 });

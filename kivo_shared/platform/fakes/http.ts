@@ -2,7 +2,7 @@ import * as nodeHttp from 'node:http';
 import * as nodeHttps from 'node:https';
 
 import { utf8Encode } from '../../utf8';
-import { NetworkError, TimeoutError } from '../errors';
+import { AnswerTooLargeError, answerByteLimit, NetworkError, TimeoutError } from '../errors';
 import { requestBody } from '../multipart';
 import type { Http, HttpAnswer, HttpRequest } from '../types';
 
@@ -37,7 +37,13 @@ function nodeSend(request: HttpRequest): Promise<HttpAnswer> {
     const lib = url.protocol === 'https:' ? nodeHttps : nodeHttp;
     const req = lib.request(request.url, { method: request.method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
+      let size = 0;
+      // Bounded as the device transport is.
+      res.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > answerByteLimit) finish(new AnswerTooLargeError());
+        else chunks.push(c);
+      });
       res.on('end', () => finish(null, { status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) }));
       res.on('error', () => finish(new NetworkError()));
     });

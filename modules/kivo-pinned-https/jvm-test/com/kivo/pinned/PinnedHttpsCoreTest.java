@@ -13,6 +13,7 @@ import java.util.Comparator;
 import java.util.LinkedHashMap;
 import java.util.Locale;
 import java.util.Map;
+import java.util.concurrent.atomic.AtomicInteger;
 import java.util.stream.Stream;
 import javax.net.ssl.TrustManagerFactory;
 import javax.net.ssl.X509TrustManager;
@@ -20,6 +21,7 @@ import javax.net.ssl.X509TrustManager;
 /** Runs the pinned request against real HTTPS peers on loopback. */
 public final class PinnedHttpsCoreTest {
   private static final String HOST = "127.0.0.1";
+  private static final long LIMIT = 16 * 1024 * 1024;
   private static int passed;
   private static int failed;
 
@@ -89,7 +91,7 @@ public final class PinnedHttpsCoreTest {
           int pinPort = Integer.parseInt(refusal.getValue()[1]);
           try {
             expectFailure(PinnedHttpsException.Kind.TLS, () -> PinnedHttpsCore.request(
-                url, "GET", jsonHeaders(), new byte[0], HOST, pinPort, selfPin, 2000, 2000));
+                url, "GET", jsonHeaders(), new byte[0], HOST, pinPort, selfPin, 2000, 2000, LIMIT));
           } finally {
             expect(drain(listener) == 0, "a connection was made");
           }
@@ -114,7 +116,7 @@ public final class PinnedHttpsCoreTest {
     check("POST sends its body bytes and headers", () -> {
       byte[] body = "{\"nota\":\"ação\"}".getBytes(StandardCharsets.UTF_8);
       PinnedHttpsCore.Answer answer = PinnedHttpsCore.request(url(self.port(), "/echo"), "POST",
-          jsonHeaders(), body, HOST, self.port(), selfPin, 2000, 2000);
+          jsonHeaders(), body, HOST, self.port(), selfPin, 2000, 2000, LIMIT);
       TestPeers.Seen seen = self.last;
       expect(answer.status == 200 && seen.method.equals("POST"), "method " + seen.method);
       expect(Arrays.equals(seen.body, body), "body differs");
@@ -132,12 +134,12 @@ public final class PinnedHttpsCoreTest {
     check("headers that do not arrive in time fail as a time-out", () ->
         expectFailure(PinnedHttpsException.Kind.TIMEOUT, () -> PinnedHttpsCore.request(
             url(self.port(), "/slow-headers"), "GET", jsonHeaders(), new byte[0], HOST, self.port(),
-            selfPin, 300, 5000)));
+            selfPin, 300, 5000, LIMIT)));
 
     check("a body that stalls fails as a time-out", () ->
         expectFailure(PinnedHttpsException.Kind.TIMEOUT, () -> PinnedHttpsCore.request(
             url(self.port(), "/slow-body"), "GET", jsonHeaders(), new byte[0], HOST, self.port(),
-            selfPin, 5000, 300)));
+            selfPin, 5000, 300, LIMIT)));
 
     check("a body cut short fails as a network error", () ->
         expectFailure(PinnedHttpsException.Kind.NETWORK, () -> get(self.port(), "/short-body", self.port(), selfPin)));
@@ -150,10 +152,46 @@ public final class PinnedHttpsCoreTest {
       }
       expectFailure(PinnedHttpsException.Kind.NETWORK, () -> get(closedPort, "/echo", closedPort, selfPin));
     });
+
+    for (boolean reset : new boolean[] {false, true}) {
+      check("a peer that " + (reset ? "resets" : "closes") + " during the handshake is a network error", () -> {
+        try (TestPeers.RawPeer peer = TestPeers.RawPeer.cutting(reset)) {
+          expectFailure(PinnedHttpsException.Kind.NETWORK, () -> get(peer.port(), "/echo", peer.port(), selfPin));
+        }
+      });
+    }
+
+    check("a connection dropped after the request is not sent again", () -> {
+      AtomicInteger requests = new AtomicInteger();
+      try (TestPeers.RawPeer peer = TestPeers.RawPeer.dropping(certs.selfSigned, certs.password, requests)) {
+        expectFailure(PinnedHttpsException.Kind.NETWORK,
+            () -> get(peer.port(), "/lan/orders", peer.port(), selfPin));
+        Thread.sleep(100);
+        expect(requests.get() == 1, "requests received: " + requests.get());
+      }
+    });
+
+    String[] sizes = {"/bytes/1000", "/chunked/1000", "/bytes/1001", "/chunked/1001"};
+    for (String path : sizes) {
+      boolean fits = path.endsWith("/1000");
+      check(path + " against a limit of 1000 bytes " + (fits ? "is read" : "is refused"), () -> {
+        if (fits) {
+          expect(get(self.port(), path, self.port(), selfPin, 1000).body.length == 1000, "length differs");
+        } else {
+          expectFailure(PinnedHttpsException.Kind.TOO_LARGE, () -> get(self.port(), path, self.port(), selfPin, 1000));
+        }
+      });
+    }
   }
 
   private static PinnedHttpsCore.Answer get(int port, String path, int pinPort, String pin) throws Exception {
-    return PinnedHttpsCore.request(url(port, path), "GET", jsonHeaders(), new byte[0], HOST, pinPort, pin, 2000, 2000);
+    return get(port, path, pinPort, pin, LIMIT);
+  }
+
+  private static PinnedHttpsCore.Answer get(int port, String path, int pinPort, String pin, long maxBodyBytes)
+      throws Exception {
+    return PinnedHttpsCore.request(
+        url(port, path), "GET", jsonHeaders(), new byte[0], HOST, pinPort, pin, 2000, 2000, maxBodyBytes);
   }
 
   /** Closes the connections waiting on the listener and counts them. */

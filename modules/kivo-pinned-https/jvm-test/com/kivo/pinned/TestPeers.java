@@ -9,7 +9,10 @@ import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.net.InetAddress;
 import java.net.InetSocketAddress;
+import java.net.ServerSocket;
+import java.net.Socket;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Path;
 import java.security.KeyStore;
@@ -125,6 +128,70 @@ final class TestPeers {
     }
   }
 
+  static SSLContext serverContext(KeyStore keys, String password) throws Exception {
+    KeyManagerFactory kmf = KeyManagerFactory.getInstance(KeyManagerFactory.getDefaultAlgorithm());
+    kmf.init(keys, password.toCharArray());
+    SSLContext tls = SSLContext.getInstance("TLS");
+    tls.init(kmf.getKeyManagers(), null, null);
+    return tls;
+  }
+
+  interface Connection {
+    void handle(Socket socket) throws IOException;
+  }
+
+  /** A listener on 127.0.0.1 that hands each accepted connection to a handler, then closes it. */
+  static final class RawPeer implements AutoCloseable {
+    private final ServerSocket listener;
+
+    RawPeer(ServerSocket listener, Connection connection) {
+      this.listener = listener;
+      Thread thread = new Thread(() -> {
+        while (!listener.isClosed()) {
+          try (Socket socket = listener.accept()) {
+            connection.handle(socket);
+          } catch (IOException dropped) {
+            // A connection the client gave up, or the listener closed: nothing to do.
+          }
+        }
+      });
+      thread.setDaemon(true);
+      thread.start();
+    }
+
+    /** Closes, or resets, every connection before the TLS handshake. */
+    static RawPeer cutting(boolean reset) throws IOException {
+      ServerSocket listener = new ServerSocket(0, 50, InetAddress.getByName("127.0.0.1"));
+      return new RawPeer(listener, socket -> socket.setSoLinger(reset, 0));
+    }
+
+    /** Over TLS, reads each request's head, counts it, and drops the connection unanswered. */
+    static RawPeer dropping(KeyStore keys, String password, AtomicInteger requests) throws Exception {
+      ServerSocket listener = serverContext(keys, password).getServerSocketFactory()
+          .createServerSocket(0, 50, InetAddress.getByName("127.0.0.1"));
+      byte[] end = "\r\n\r\n".getBytes(StandardCharsets.US_ASCII);
+      return new RawPeer(listener, socket -> {
+        InputStream in = socket.getInputStream();
+        int matched = 0;
+        for (int b; matched < end.length && (b = in.read()) != -1; ) {
+          matched = b == end[matched] ? matched + 1 : (b == end[0] ? 1 : 0);
+        }
+        if (matched == end.length) {
+          requests.incrementAndGet();
+        }
+      });
+    }
+
+    int port() {
+      return listener.getLocalPort();
+    }
+
+    @Override
+    public void close() throws IOException {
+      listener.close();
+    }
+  }
+
   /** An HTTPS server on 127.0.0.1 with a few fixed routes. */
   static final class Peer implements AutoCloseable {
     final HttpsServer server;
@@ -134,10 +201,7 @@ final class TestPeers {
     volatile Seen last;
 
     Peer(KeyStore keys, String password) throws Exception {
-      KeyManagerFactory kmf = KeyManagerFactory.getInstance(KeyManagerFactory.getDefaultAlgorithm());
-      kmf.init(keys, password.toCharArray());
-      SSLContext tls = SSLContext.getInstance("TLS");
-      tls.init(kmf.getKeyManagers(), null, null);
+      SSLContext tls = serverContext(keys, password);
       server = HttpsServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
       server.setHttpsConfigurator(new HttpsConfigurator(tls));
       executor = Executors.newCachedThreadPool(runnable -> {
@@ -194,6 +258,14 @@ final class TestPeers {
             // Closing now leaves the declared length unmet.
             break;
           default:
+            if (path.startsWith("/bytes/") || path.startsWith("/chunked/")) {
+              byte[] bytes = new byte[Integer.parseInt(path.substring(path.lastIndexOf('/') + 1))];
+              Arrays.fill(bytes, (byte) 'x');
+              // Length 0 makes the JDK server send the body chunked, with no declared length.
+              exchange.sendResponseHeaders(200, path.startsWith("/bytes/") ? bytes.length : 0);
+              exchange.getResponseBody().write(bytes);
+              break;
+            }
             respond(exchange, 200, "ok");
         }
       } catch (InterruptedException e) {

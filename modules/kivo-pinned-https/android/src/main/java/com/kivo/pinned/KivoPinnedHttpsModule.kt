@@ -29,7 +29,8 @@ class KivoPinnedHttpsModule : Module() {
         request.port,
         request.fingerprint,
         request.headersLimitMs,
-        request.bodyLimitMs
+        request.bodyLimitMs,
+        request.maxBodyBytes
       )
     } catch (e: PinnedHttpsException) {
       throw CodedException(codeOf(e.kind()), e.message, e)
@@ -44,5 +45,6 @@ class KivoPinnedHttpsModule : Module() {
     PinnedHttpsException.Kind.TLS -> "E_TLS"
     PinnedHttpsException.Kind.TIMEOUT -> "E_TIMEOUT"
     PinnedHttpsException.Kind.NETWORK -> "E_NETWORK"
+    PinnedHttpsException.Kind.TOO_LARGE -> "E_TOO_LARGE"
   }
 }

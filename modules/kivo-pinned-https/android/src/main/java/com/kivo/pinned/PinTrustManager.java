@@ -19,6 +19,7 @@ final class PinTrustManager extends X509ExtendedTrustManager {
   private static final char[] HEX = "0123456789ABCDEF".toCharArray();
 
   private final byte[] pinned;
+  private volatile boolean refused;
 
   PinTrustManager(String fingerprint) {
     pinned = fingerprint.toUpperCase(Locale.ROOT).getBytes(StandardCharsets.US_ASCII);
@@ -43,12 +44,19 @@ final class PinTrustManager extends X509ExtendedTrustManager {
 
   private void checkPinned(X509Certificate[] chain) throws CertificateException {
     if (chain == null || chain.length == 0) {
+      refused = true;
       throw new CertificateException("The server presented no certificate.");
     }
     byte[] actual = sha256Hex(chain[0].getEncoded()).getBytes(StandardCharsets.US_ASCII);
     if (!MessageDigest.isEqual(actual, pinned)) {
+      refused = true;
       throw new CertificateException("The server certificate does not match the pinned fingerprint.");
     }
+  }
+
+  /** Whether this check refused the server: the one failure that is a certificate verdict. */
+  boolean refused() {
+    return refused;
   }
 
   @Override

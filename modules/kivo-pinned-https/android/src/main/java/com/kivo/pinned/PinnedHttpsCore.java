@@ -9,11 +9,9 @@ import java.net.Proxy;
 import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.security.GeneralSecurityException;
-import java.security.cert.CertificateException;
 import java.util.Map;
 import javax.net.ssl.HttpsURLConnection;
 import javax.net.ssl.SSLContext;
-import javax.net.ssl.SSLException;
 import javax.net.ssl.TrustManager;
 
 /**
@@ -48,10 +46,14 @@ public final class PinnedHttpsCore {
       int pinPort,
       String fingerprint,
       long headersLimitMs,
-      long bodyLimitMs)
+      long bodyLimitMs,
+      long maxBodyBytes)
       throws PinnedHttpsException {
     if (headersLimitMs <= 0 || bodyLimitMs <= 0) {
       throw new IllegalArgumentException("Time limits must be positive.");
+    }
+    if (maxBodyBytes <= 0 || maxBodyBytes >= Integer.MAX_VALUE) {
+      throw new IllegalArgumentException("The body limit must be positive and fit an array.");
     }
     boolean post = "POST".equals(method);
     if (!post && !"GET".equals(method)) {
@@ -60,10 +62,11 @@ public final class PinnedHttpsCore {
     URL target = checkedTarget(url, pinHost, pinPort);
     Watchdog watchdog = new Watchdog();
     PinnedHostVerifier hostVerifier = new PinnedHostVerifier(pinHost);
+    PinTrustManager pin = new PinTrustManager(fingerprint);
     HttpsURLConnection connection = null;
     try {
       SSLContext tls = SSLContext.getInstance("TLS");
-      tls.init(null, new TrustManager[] {new PinTrustManager(fingerprint)}, null);
+      tls.init(null, new TrustManager[] {pin}, null);
       // The desktop program is on the local network: never through a proxy.
       connection = (HttpsURLConnection) target.openConnection(Proxy.NO_PROXY);
       connection.setSSLSocketFactory(new WatchedSocketFactory(tls.getSocketFactory(), watchdog));
@@ -98,8 +101,12 @@ public final class PinnedHttpsCore {
       }
 
       watchdog.arm(bodyLimitMs);
-      byte[] answer = readAll(status >= 400 ? connection.getErrorStream() : connection.getInputStream());
       long declared = connection.getContentLengthLong();
+      if (declared > maxBodyBytes) {
+        throw tooLarge();
+      }
+      byte[] answer =
+          readAll(status >= 400 ? connection.getErrorStream() : connection.getInputStream(), (int) maxBodyBytes);
       // The JDK ends a body cut short by the peer as if it were complete.
       // 204 and 304 carry no body whatever length they declare.
       if (declared >= 0 && declared != answer.length && status != 204 && status != 304) {
@@ -110,7 +117,7 @@ public final class PinnedHttpsCore {
       }
       return new Answer(status, answer);
     } catch (IOException | GeneralSecurityException e) {
-      throw classify(e, watchdog.fired(), hostVerifier.refused());
+      throw classify(e, watchdog.fired(), hostVerifier.refused() || pin.refused());
     } finally {
       watchdog.disarm();
       if (connection != null) {
@@ -140,14 +147,16 @@ public final class PinnedHttpsCore {
     return target;
   }
 
-  static PinnedHttpsException classify(Throwable failure, boolean watchdogFired, boolean hostRefused) {
+  /**
+   * Only a refusal of the pin or of the host is a certificate verdict. A peer that
+   * closes or resets during the handshake also surfaces as an SSLException, but it
+   * is the network's failure.
+   */
+  static PinnedHttpsException classify(Throwable failure, boolean watchdogFired, boolean certificateRefused) {
     if (watchdogFired || causedBy(failure, SocketTimeoutException.class)) {
       return timeout(failure);
     }
-    if (hostRefused
-        || causedBy(failure, SSLException.class)
-        || causedBy(failure, CertificateException.class)
-        || failure instanceof GeneralSecurityException) {
+    if (certificateRefused || failure instanceof GeneralSecurityException) {
       return new PinnedHttpsException(PinnedHttpsException.Kind.TLS, String.valueOf(failure.getMessage()), failure);
     }
     return new PinnedHttpsException(PinnedHttpsException.Kind.NETWORK, String.valueOf(failure.getMessage()), failure);
@@ -173,11 +182,17 @@ public final class PinnedHttpsCore {
     return new PinnedHttpsException(PinnedHttpsException.Kind.TIMEOUT, "The server did not answer in time.", cause);
   }
 
+  private static PinnedHttpsException tooLarge() {
+    return new PinnedHttpsException(
+        PinnedHttpsException.Kind.TOO_LARGE, "The answer is larger than the app accepts.", null);
+  }
+
   private static int asTimeout(long limitMs) {
     return (int) Math.min(limitMs, Integer.MAX_VALUE);
   }
 
-  private static byte[] readAll(InputStream in) throws IOException {
+  /** The whole stream, refused as soon as it passes maxBytes: memory never holds more. */
+  private static byte[] readAll(InputStream in, int maxBytes) throws IOException, PinnedHttpsException {
     if (in == null) {
       return new byte[0];
     }
@@ -185,6 +200,9 @@ public final class PinnedHttpsCore {
       ByteArrayOutputStream out = new ByteArrayOutputStream();
       byte[] buffer = new byte[8192];
       for (int n; (n = stream.read(buffer)) != -1; ) {
+        if (out.size() + n > maxBytes) {
+          throw tooLarge();
+        }
         out.write(buffer, 0, n);
       }
       return out.toByteArray();

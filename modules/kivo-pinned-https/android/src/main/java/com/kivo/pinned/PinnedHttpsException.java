@@ -4,7 +4,7 @@ package com.kivo.pinned;
 public final class PinnedHttpsException extends Exception {
   private static final long serialVersionUID = 1L;
 
-  public enum Kind { TLS, TIMEOUT, NETWORK }
+  public enum Kind { TLS, TIMEOUT, NETWORK, TOO_LARGE }
 
   private final Kind kind;
 

@@ -4,7 +4,7 @@ import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
 import expo.modules.kotlin.records.Required
 
-// One object rather than nine arguments: async functions take at most eight.
+// One object rather than ten arguments: async functions take at most eight.
 class PinnedRequestRecord : Record {
   @Field @Required val url: String = ""
   @Field @Required val method: String = ""
@@ -15,4 +15,5 @@ class PinnedRequestRecord : Record {
   @Field @Required val fingerprint: String = ""
   @Field @Required val headersLimitMs: Long = 0
   @Field @Required val bodyLimitMs: Long = 0
+  @Field @Required val maxBodyBytes: Long = 0
 }
