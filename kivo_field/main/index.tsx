@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { brandColor, KivoIcon, KivoStartup, kivoTheme, screenBackground } from '../../kivo_shared/design';
 import { AppEnvironment } from '../../kivo_shared/runtime';
+import { TravelListPage, TravelPage } from '../travel_page';
 import { FieldHome } from './field_home';
 import { LoginPage } from './login_page';
 import { fieldNavigator, type FieldRoutes } from './navigation';
@@ -48,6 +49,8 @@ export function KivoField() {
               <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: screenBackground } }}>
                 <Stack.Screen name="Login" component={LoginPage} />
                 <Stack.Screen name="Home" component={FieldHome} />
+                <Stack.Screen name="TravelList" component={TravelListPage} />
+                <Stack.Screen name="Travel" component={TravelPage} />
               </Stack.Navigator>
             </NavigationContainer>
           }

@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { FieldApi } from '../api';
+import { TravelListPage, TravelPage } from '../travel_page';
+import { renderScreens, sentTo, serve } from './screen_harness';
+
+const planned = {
+  id: 11,
+  name: 'Rota Centro - manhã',
+  date: '2026-12-19',
+  transport_ownership: 'company',
+  transport_snapshot: '{"name":"Fiat Fiorino"}',
+  distance_km: 42.5,
+  odometer_start: null,
+  travel_details: JSON.stringify({ expenses: { fuel: 1250 }, reference: 'NF 1', notes: '' }),
+};
+
+function Home() {
+  return <Text>Início</Text>;
+}
+
+beforeEach(() => {
+  FieldApi.resetForTests();
+  FieldApi.token = 'abc';
+});
+
+test('the list: cards with date, transport and snapshot; a failed reload keeps them under the message', async () => {
+  serve({ 'GET /routes': [200, [planned, { id: 12, name: 'Rota Zona Sul', date: '2026-12-20', transport_ownership: 'boat' }]] });
+  renderScreens({ TravelList: TravelListPage, Travel: TravelPage }, 'TravelList');
+  expect(await screen.findByText('Rota Centro - manhã')).toBeTruthy();
+  expect(screen.getByText('Meus deslocamentos')).toBeTruthy();
+  expect(screen.getByText('2026-12-19 · Da empresa\nFiat Fiorino')).toBeTruthy();
+  expect(screen.getByText('2026-12-20 · Transporte não informado\n')).toBeTruthy();
+
+  serve({ 'GET /routes': [500, {}] });
+  fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+  expect(await screen.findByText('Não foi possível carregar os deslocamentos. Confira sua conexão.')).toBeTruthy();
+  expect(screen.getByText('Rota Zona Sul')).toBeTruthy();
+});
+
+test('an empty list says so', async () => {
+  serve({ 'GET /routes': [200, []] });
+  renderScreens({ TravelList: TravelListPage }, 'TravelList');
+  expect(await screen.findByText('Nenhuma rota atribuída.')).toBeTruthy();
+});
+
+test('a card opens the filled form; a saved form closes and the list loads again', async () => {
+  serve({ 'GET /routes': [200, [planned]], 'POST /routes/11/travel': [200, {}] });
+  renderScreens({ TravelList: TravelListPage, Travel: TravelPage }, 'TravelList');
+  fireEvent.press(await screen.findByRole('button', { name: 'Rota Centro - manhã' }));
+  expect(await screen.findByText('Registre distância e despesas reais. Deixe vazio o que não foi informado. Com os dois hodômetros, deixe a distância vazia para calcular a diferença.')).toBeTruthy();
+  expect(screen.getByText('Da empresa')).toBeTruthy();
+  expect(screen.getByTestId('travel-distance_km').props.value).toBe('42.5');
+  expect(screen.getByTestId('travel-fuel').props.value).toBe('12.50');
+  expect(screen.getByTestId('travel-toll').props.value).toBe('');
+  expect(screen.getByTestId('travel-reference').props.value).toBe('NF 1');
+  expect(screen.getByLabelText('Uber / corrida (R$)')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('travel-toll'), '3,20');
+  fireEvent.press(screen.getByText('Salvar deslocamento'));
+  await waitFor(() => expect(sentTo('GET', '/routes')).toHaveLength(2));
+  expect(sentTo('POST', '/routes/11/travel')).toEqual([
+    {
+      action: 'expenses',
+      distance_km: '42.5',
+      odometer_start: null,
+      odometer_end: null,
+      expenses: { fuel: '12.50', toll: '3,20', parking: null, rental: null, fare: null, other: null },
+      reference: 'NF 1',
+      notes: '',
+    },
+  ]);
+  expect(screen.queryByText('Salvar deslocamento')).toBeNull();
+});
+
+test('invalid numbers stop the save and are marked; a refused save keeps what was typed', async () => {
+  let answer: (value: [number, unknown]) => void = () => undefined;
+  serve({ 'POST /routes/11/travel': () => new Promise((resolve) => (answer = resolve)) });
+  renderScreens({ Home, Travel: TravelPage }, 'Travel', { route: planned });
+  fireEvent.changeText(screen.getByTestId('travel-odometer_start'), '-5');
+  fireEvent.changeText(screen.getByTestId('travel-fuel'), '1,2,3');
+  fireEvent.press(screen.getByText('Salvar deslocamento'));
+  expect(screen.getAllByText('Informe um valor positivo ou zero')).toHaveLength(2);
+  expect(sentTo('POST', '/routes/11/travel')).toHaveLength(0);
+
+  fireEvent.changeText(screen.getByTestId('travel-odometer_start'), '100');
+  fireEvent.changeText(screen.getByTestId('travel-fuel'), '12,50');
+  fireEvent.press(screen.getByText('Salvar deslocamento'));
+  expect(await screen.findByText('Salvando…')).toBeTruthy();
+  fireEvent.press(screen.getByText('Salvando…'));
+  await act(async () => answer([422, { message: 'O hodômetro final não pode ser menor que o inicial.' }]));
+  expect(await screen.findByText('O hodômetro final não pode ser menor que o inicial.')).toBeTruthy();
+  expect(sentTo('POST', '/routes/11/travel')).toHaveLength(1);
+  expect(screen.queryAllByText('Informe um valor positivo ou zero')).toHaveLength(0);
+  expect(screen.getByTestId('travel-fuel').props.value).toBe('12,50');
+  expect(screen.getByText('Salvar deslocamento')).toBeTruthy();
+});
+
+test('an unreadable travel record is said and cannot be overwritten', async () => {
+  renderScreens({ Home, Travel: TravelPage }, 'Travel', { route: { ...planned, travel_details: '{quebrado' } });
+  expect(screen.getByText('Os dados desta rota chegaram em um formato inesperado.')).toBeTruthy();
+  expect(screen.getByTestId('travel-distance_km').props.value).toBe('42.5');
+  fireEvent.press(screen.getByText('Salvar deslocamento'));
+  expect(sentTo('POST', '/routes/11/travel')).toHaveLength(0);
+});

@@ -1,0 +1,230 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, Text } from 'react-native-paper';
+
+import { brandColor, filledButtonStyle, KivoIcon, KivoTextField, topBarStyle } from '../kivo_shared/design';
+import { isJsonObject, textForm } from '../kivo_shared/json';
+import { FieldApi } from './api';
+import type { FieldRoutes } from './main/navigation';
+import { useShown } from './main/use_shown';
+import { failureText, transportLabel, transportName, type RouteRecord } from './routes';
+import { initialInputs, invalidFields, invalidNumber, numericFields, travelRequest, type TravelInputs } from './travel';
+
+const listFailed = 'Não foi possível carregar os deslocamentos. Confira sua conexão.';
+const hint =
+  'Registre distância e despesas reais. Deixe vazio o que não foi informado. Com os dois hodômetros, deixe a distância vazia para calcular a diferença.';
+
+const nameOf = (route: RouteRecord) => (route.name === null || route.name === undefined ? '' : textForm(route.name));
+const dateOf = (route: RouteRecord) => (route.date === null || route.date === undefined ? '' : textForm(route.date));
+
+type ListProps = NativeStackScreenProps<FieldRoutes, 'TravelList'>;
+
+/** The worker's routes, or null when they could not be fetched. */
+async function fetchRoutes(): Promise<RouteRecord[] | null> {
+  try {
+    const answer = await FieldApi.call('/routes');
+    return Array.isArray(answer) ? answer.filter(isJsonObject) : null;
+  } catch {
+    // Whatever the cause, the worker reads the one connection message; the last list stays.
+    return null;
+  }
+}
+
+/** "Meus deslocamentos": the worker's routes, each leading to its travel form. */
+export function TravelListPage({ navigation }: ListProps) {
+  const shown = useShown();
+  const [routes, setRoutes] = useState<RouteRecord[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    const load = async () => {
+      const answer = await fetchRoutes();
+      if (!shown.current) return;
+      if (answer) setRoutes(answer);
+      setError(answer ? null : listFailed);
+    };
+    void load();
+    // Back from a form: what was saved shows in the list.
+    let first = true;
+    return navigation.addListener('focus', () => {
+      if (first) first = false;
+      else void load();
+    });
+  }, [navigation, shown]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    const answer = await fetchRoutes();
+    if (!shown.current) return;
+    if (answer) setRoutes(answer);
+    setError(answer ? null : listFailed);
+    setRefreshing(false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={topBarStyle} statusBarHeight={0}>
+        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Meus deslocamentos" color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[brandColor]} />}
+      >
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {routes === null && !error ? <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" /> : null}
+        {routes !== null && routes.length === 0 ? <Text style={styles.grey}>Nenhuma rota atribuída.</Text> : null}
+        {(routes ?? []).map((item, index) => (
+          <Pressable
+            key={String(item.id ?? 'i' + index)}
+            accessibilityRole="button"
+            accessibilityLabel={nameOf(item)}
+            onPress={() => navigation.push('Travel', { route: { ...item } })}
+            style={styles.card}
+          >
+            <KivoIcon name="directions" size={28} color={brandColor} />
+            <View style={styles.cardText}>
+              <Text variant="titleMedium" style={styles.bold}>
+                {nameOf(item)}
+              </Text>
+              <Text style={styles.grey} numberOfLines={2}>
+                {dateOf(item) + ' · ' + transportLabel(item.transport_ownership) + '\n' + transportName(item)}
+              </Text>
+            </View>
+            <KivoIcon name="chevron-right" size={24} color="#6B7280" />
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+type FormProps = NativeStackScreenProps<FieldRoutes, 'Travel'>;
+
+function openingInputs(route: RouteRecord): { inputs: TravelInputs; unreadable: string | null } {
+  try {
+    return { inputs: initialInputs(route), unreadable: null };
+  } catch (e) {
+    // The saved record cannot be read: saving now would overwrite it, so the form stays read-only.
+    return { inputs: initialInputs({ ...route, travel_details: null }), unreadable: failureText(e) };
+  }
+}
+
+/** The travel and expenses form of one route. */
+export function TravelPage({ navigation, route: screen }: FormProps) {
+  const route = screen.params.route;
+  const shown = useShown();
+  const [opening] = useState(() => openingInputs(route));
+  const [inputs, setInputs] = useState<TravelInputs>(opening.inputs);
+  const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(opening.unreadable);
+  const busy = useRef(false);
+
+  const set = (key: string) => (text: string) => setInputs((current) => ({ ...current, [key]: text }));
+
+  const save = async () => {
+    if (busy.current) return;
+    const wrong = invalidFields(inputs);
+    setInvalid(new Set(wrong));
+    if (wrong.length > 0) return;
+    busy.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await FieldApi.call('/routes/' + textForm(route.id) + '/travel', { data: travelRequest(inputs) });
+      if (shown.current) navigation.goBack();
+    } catch (e) {
+      // What was typed stays in the fields for another try.
+      if (shown.current) setError(failureText(e));
+    } finally {
+      busy.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={topBarStyle} statusBarHeight={0}>
+        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={nameOf(route)} color="#FFFFFF" />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text variant="titleLarge" style={styles.bold}>
+            {transportLabel(route.transport_ownership)}
+          </Text>
+          <Text style={styles.grey}>{transportName(route)}</Text>
+          <Text style={styles.hint}>{hint}</Text>
+          {numericFields.map(([key, label]) => (
+            <View key={key}>
+              <KivoTextField
+                label={label}
+                value={inputs[key]}
+                onChangeText={set(key)}
+                keyboardType="decimal-pad"
+                error={invalid.has(key)}
+                testID={'travel-' + key}
+              />
+              {invalid.has(key) ? (
+                <HelperText type="error" visible>
+                  {invalidNumber}
+                </HelperText>
+              ) : null}
+            </View>
+          ))}
+          <KivoTextField
+            label="Referência do comprovante"
+            value={inputs.reference}
+            onChangeText={set('reference')}
+            maxLength={180}
+            testID="travel-reference"
+          />
+          <KivoTextField
+            label="Observações"
+            value={inputs.notes}
+            onChangeText={set('notes')}
+            multiline
+            numberOfLines={3}
+            maxLength={1500}
+            testID="travel-notes"
+          />
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+          <Button
+            mode="contained"
+            onPress={save}
+            disabled={saving || opening.unreadable !== null}
+            style={filledButtonStyle}
+            contentStyle={styles.buttonContent}
+          >
+            {saving ? 'Salvando…' : 'Salvar deslocamento'}
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 10 },
+  form: { padding: 16, gap: 12 },
+  progress: { marginVertical: 24 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 72,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    padding: 12,
+  },
+  cardText: { flex: 1, gap: 2 },
+  bold: { fontWeight: '700', color: '#17233C' },
+  grey: { color: '#6B7280' },
+  hint: { color: '#43474E' },
+  error: { color: '#C62828' },
+  buttonContent: { paddingVertical: 6 },
+});
