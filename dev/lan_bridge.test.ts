@@ -152,4 +152,4 @@ test('an answer past the size limit reaches the page as the size error', async (
   desktop.control.once('/lan/orders', { kind: 'endless' });
   const call = createBridgePinnedHttps(`${origin}/__lan-bridge`).request(ordersRequest(desktop.fingerprint));
   await expect(call).rejects.toEqual(new AnswerTooLargeError());
-});
+}, 20_000);

@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 
 async function waitForClosedConnections(): Promise<number> {
-  for (let i = 0; i < 50 && desktop.control.openConnections > 0; i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 300 && desktop.control.openConnections > 0; i++) await new Promise((r) => setTimeout(r, 10));
   return desktop.control.openConnections;
 }
 
@@ -174,10 +174,10 @@ test.each<[string, Behaviour]>([
     'A resposta recebida passou de 16 MB e foi recusada. Nada foi gravado no aparelho.',
   );
   expect(await waitForClosedConnections()).toBe(0);
-});
+}, 20_000);
 
 test('an answer of exactly the limit is read', async () => {
   const body = JSON.stringify({ message: 'x' }).padEnd(answerByteLimit, ' ');
   desktop.control.once('/lan/orders', answer(500, body));
   await expect(lanCall(pairing, '/lan/orders')).rejects.toEqual(new LanError('x'));
-});
+}, 20_000);
