@@ -32,6 +32,20 @@ module.exports = {
       // The local server is reached over plain http on the store's network; the
       // app itself allows http only for a URL that passes the local server rule.
       ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+      // Before expo-location: its manifest step runs after this one and would
+      // otherwise drop the icon entry (mods run in reverse order).
+      './plugins/with_tracking_notification_icon.js',
+      // Live position while a route runs: foreground permission only, sent
+      // from a location foreground service (type "location", declared by the
+      // module's service) with its ongoing notification.
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: 'O KIVO Doziz envia sua localização à central enquanto uma rota está em andamento.',
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: true,
+        },
+      ],
     ],
     extra: { settings },
   },

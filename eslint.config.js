@@ -11,6 +11,7 @@ const deviceModules = [
   'expo-crypto',
   'expo-modules-core',
   'expo-location',
+  'expo-task-manager',
   'expo-notifications',
   'expo-image-picker',
   'expo-camera',

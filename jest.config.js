@@ -11,6 +11,7 @@ const facilities = [
   'random',
   'pinned_https',
   'signature_pad',
+  'location',
 ];
 
 const fakes = {

@@ -4,6 +4,7 @@ import { fakeBiometrics } from './kivo_shared/platform/fakes/biometrics';
 import { fakeHttp } from './kivo_shared/platform/fakes/http';
 import { fakePinnedHttps } from './kivo_shared/platform/fakes/pinned_https';
 import { fakeLifecycle } from './kivo_shared/platform/fakes/lifecycle';
+import { fakeLocation } from './kivo_shared/platform/fakes/location';
 import { fakePreferences } from './kivo_shared/platform/fakes/preferences';
 import { fakeSecureStore } from './kivo_shared/platform/fakes/secure_store';
 import { fakeSignaturePad } from './kivo_shared/platform/fakes/signature_pad';
@@ -17,6 +18,7 @@ beforeEach(() => {
   fakeAppInfo.reset();
   fakePinnedHttps.reset();
   fakeSignaturePad.reset();
+  fakeLocation.reset();
 });
 
 // The provider waits for the phone's insets, which no test renderer reports.

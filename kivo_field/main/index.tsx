@@ -6,6 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { brandColor, KivoIcon, KivoStartup, kivoTheme, screenBackground } from '../../kivo_shared/design';
 import { AppEnvironment } from '../../kivo_shared/runtime';
+// Loaded with the bundle: the location task must be defined before Android
+// delivers positions to it, also when it wakes the app for them.
+import '../tracking';
 import { TravelListPage, TravelPage } from '../travel_page';
 import { FieldHome } from './field_home';
 import { LoginPage } from './login_page';

@@ -69,3 +69,27 @@ export class AnswerTooLargeError extends Error {
     this.name = 'AnswerTooLargeError';
   }
 }
+
+/** Device location is switched off or the browser cannot reach a position source. */
+export class LocationOffError extends Error {
+  constructor(message = 'A localização do aparelho está desligada.') {
+    super(message);
+    this.name = 'LocationOffError';
+  }
+}
+
+/** The person or the system refused access to the position. */
+export class LocationDeniedError extends Error {
+  constructor(message = 'O acesso à localização foi negado.') {
+    super(message);
+    this.name = 'LocationDeniedError';
+  }
+}
+
+/** No position could be taken (time-out or a failure of the location service). */
+export class PositionError extends Error {
+  constructor(message = 'Não foi possível obter sua localização.') {
+    super(message);
+    this.name = 'PositionError';
+  }
+}

@@ -177,3 +177,41 @@ export interface SignaturePadProps {
   /** Called when a stroke ends and when the pad is cleared, with the number of strokes. */
   onStrokesChange?: (count: number) => void;
 }
+
+/** A position as the device's location service delivers it. */
+export interface Position {
+  /** Decimal degrees. */
+  latitude: number;
+  longitude: number;
+  /** Horizontal accuracy in metres. */
+  accuracy: number;
+}
+
+/** "denied": not granted, and the system still allows asking; "blocked": asking is over. */
+export type LocationPermission = 'granted' | 'denied' | 'blocked';
+
+export interface PositionUpdates {
+  onPosition(position: Position): void;
+  onError(error: Error): void;
+}
+
+export interface PositionWatch {
+  /** Ends the updates (and the foreground service with its notification). */
+  stop(): Promise<void>;
+}
+
+export interface Location {
+  /** Device location is switched on. */
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  /** Asks the user once; the answer is the new permission. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One current position, high accuracy, no distance filter, no time limit. */
+  currentPosition(): Promise<Position>;
+  /**
+   * Opens the route's position updates: high accuracy, after 15 m, every 10 s
+   * at most; on Android inside the foreground service with its notification.
+   * Fails (never ends quietly) when the app is not on screen.
+   */
+  watch(updates: PositionUpdates): Promise<PositionWatch>;
+}

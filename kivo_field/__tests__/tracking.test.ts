@@ -1,0 +1,263 @@
+import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
+import { fakeLocation } from '../../kivo_shared/platform/fakes/location';
+import { LocationDeniedError, LocationOffError, PositionError } from '../../kivo_shared/platform/errors';
+import type { HttpAnswer, HttpRequest, Position } from '../../kivo_shared/platform/types';
+import { AppEnvironment } from '../../kivo_shared/runtime/environment';
+import { utf8Encode } from '../../kivo_shared/utf8';
+import { FieldApi } from '../api';
+import {
+  closingFailedMessage,
+  fieldTracker,
+  locationOffMessage,
+  locationReplyAccepted,
+  permissionMessage,
+  positionMessage,
+  postFailedMessage,
+  trackingErrorText,
+} from '../tracking';
+
+const at = (latitude: number, longitude = -46.6, accuracy = 5): Position => ({ latitude, longitude, accuracy });
+const answer = (status: number, body: unknown): HttpAnswer => ({ status, body: utf8Encode(JSON.stringify(body)) });
+
+// Every post answered by `reply`; a held post waits until `release()`.
+let reply: () => HttpAnswer;
+let held: (() => void)[] = [];
+let holding = false;
+const release = () => held.splice(0).forEach((go) => go());
+const posts = () => fakeHttp.sent.map((r: HttpRequest) => JSON.parse(r.body as string));
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  FieldApi.resetForTests();
+  AppEnvironment.resetForTests();
+  fieldTracker.resetForTests();
+  reply = () => answer(200, { tracking: true, dispatch_id: 11 });
+  held = [];
+  holding = false;
+  fakeHttp.handler = (request) => {
+    expect(request.url).toMatch(/\/location$/);
+    const value = reply();
+    if (!holding) return Promise.resolve(value);
+    return new Promise((resolve) => held.push(() => resolve(value)));
+  };
+});
+
+afterEach(async () => {
+  fieldTracker.resetForTests();
+  jest.useRealTimers();
+});
+
+describe('prepare', () => {
+  test.each<[string, () => void, string | Error | null, number]>([
+    ['location off fails without asking for permission', () => {
+      fakeLocation.enabled = false;
+      fakeLocation.granted = 'denied';
+    }, locationOffMessage, 0],
+    ['granted: the position', () => {}, null, 0],
+    ['denied, then allowed when asked', () => {
+      fakeLocation.granted = 'denied';
+    }, null, 1],
+    ['denied, and refused again when asked', () => {
+      fakeLocation.granted = 'denied';
+      fakeLocation.answer = 'denied';
+    }, permissionMessage, 1],
+    ['denied, and blocked when asked', () => {
+      fakeLocation.granted = 'denied';
+      fakeLocation.answer = 'blocked';
+    }, permissionMessage, 1],
+    ['blocked fails without asking', () => {
+      fakeLocation.granted = 'blocked';
+    }, permissionMessage, 0],
+    ['a browser without a position source', () => {
+      fakeLocation.position = new LocationOffError();
+    }, locationOffMessage, 0],
+    ['a browser that refuses the position', () => {
+      fakeLocation.position = new LocationDeniedError();
+    }, permissionMessage, 0],
+  ])('%s', async (_, arrange, failure, asked) => {
+    arrange();
+    const outcome = fieldTracker.prepare().catch((e: unknown) => e);
+    if (failure === null) {
+      expect(await outcome).toEqual(fakeLocation.position);
+    } else {
+      expect(String(await outcome)).toBe('Exception: ' + failure);
+      expect(trackingErrorText(await outcome)).toBe(failure);
+    }
+    expect(fakeLocation.requests).toBe(asked);
+    expect(fieldTracker).toMatchObject({ active: false, error: null });
+  });
+
+  test('a failure of the one-shot position reaches the caller unchanged', async () => {
+    const failure = new PositionError('tempo esgotado');
+    fakeLocation.position = failure;
+    await expect(fieldTracker.prepare()).rejects.toBe(failure);
+  });
+});
+
+test.each<[unknown, boolean]>([
+  [{ tracking: true, dispatch_id: 11 }, true],
+  [{ tracking: true, dispatch_id: null }, true],
+  [{ tracking: true }, true],
+  [{ tracking: true, dispatch_id: 11, other: 'x' }, true],
+  [{ tracking: false, dispatch_id: 11 }, false],
+  [{ tracking: 'true' }, false],
+  [{ dispatch_id: 11 }, false],
+  [{ tracking: true, dispatch_id: '11' }, false],
+  [{ tracking: true, dispatch_id: 1.5 }, false],
+  [[{ tracking: true }], false],
+  [null, false],
+])('the reply %j is accepted: %s', (body, accepted) => {
+  expect(locationReplyAccepted(body as never)).toBe(accepted);
+});
+
+describe('start and send', () => {
+  test('the first post, one subscription and one heartbeat; a second start does nothing', async () => {
+    const changes: boolean[] = [];
+    const unsubscribe = fieldTracker.subscribe(() => changes.push(fieldTracker.active));
+    await fieldTracker.start(11, at(-23.5, -46.6, 7.5));
+    expect(posts()).toEqual([{ latitude: -23.5, longitude: -46.6, accuracy: 7.5, on_duty: true }]);
+    expect(JSON.stringify(posts()[0])).toBe('{"latitude":-23.5,"longitude":-46.6,"accuracy":7.5,"on_duty":true}');
+    expect(fakeLocation.watches).toHaveLength(1);
+    expect(fieldTracker).toMatchObject({ active: true, error: null, sending: false });
+    expect(changes).toEqual([true, true]);
+
+    await fieldTracker.start(11, at(-10));
+    expect(posts()).toHaveLength(1);
+    expect(fakeLocation.opened).toBe(1);
+    expect(fieldTracker.lastPosition).toEqual(at(-23.5, -46.6, 7.5));
+
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(posts()).toHaveLength(2);
+    unsubscribe();
+  });
+
+  test('the heartbeat sends the newest position and never two posts at once', async () => {
+    await fieldTracker.start(11, at(-23.50));
+    await jest.advanceTimersByTimeAsync(30_000);
+    holding = true;
+    fakeLocation.emit(at(-23.51));
+    await flush();
+    expect(fieldTracker.sending).toBe(true);
+    fakeLocation.emit(at(-23.52));
+    fakeLocation.emit(at(-23.53));
+    await jest.advanceTimersByTimeAsync(15_000); // the tick at 45 s, inside the post's 25 s limit
+    expect(posts().map((p) => p.latitude)).toEqual([-23.5, -23.51]);
+    expect(fieldTracker.lastPosition).toEqual(at(-23.53));
+
+    holding = false;
+    release();
+    await flush();
+    expect(fieldTracker.sending).toBe(false);
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(posts().map((p) => p.latitude)).toEqual([-23.5, -23.51, -23.53]);
+  });
+
+  test('a refused post shows the post message and tracking goes on; the next good post clears it', async () => {
+    reply = () => answer(200, { tracking: false });
+    await fieldTracker.start(11, at(-23.5));
+    expect(fieldTracker).toMatchObject({ active: true, error: postFailedMessage });
+
+    for (const failing of [
+      () => answer(200, { tracking: true, dispatch_id: 'rota-11' }),
+      () => answer(500, { message: 'Erro interno.' }),
+      () => ({ status: 200, body: utf8Encode('<html>') }),
+    ]) {
+      reply = failing;
+      fakeLocation.emit(at(-23.6));
+      await flush();
+      expect(fieldTracker.error).toBe(postFailedMessage);
+    }
+    reply = () => answer(200, { tracking: true, dispatch_id: null });
+    fakeLocation.emit(at(-23.7));
+    await flush();
+    expect(fieldTracker).toMatchObject({ active: true, error: null });
+  });
+
+  test('a post that never answers fails at the request limit', async () => {
+    fakeHttp.hang();
+    const started = fieldTracker.start(11, at(-23.5));
+    await jest.advanceTimersByTimeAsync(25_000);
+    await started;
+    expect(fieldTracker).toMatchObject({ active: true, sending: false, error: postFailedMessage });
+  });
+
+  test('a position error shows the position message; later positions are still sent', async () => {
+    await fieldTracker.start(11, at(-23.5));
+    fakeLocation.fail();
+    expect(fieldTracker).toMatchObject({ active: true, error: positionMessage });
+    fakeLocation.emit(at(-23.6));
+    await flush();
+    expect(posts()).toHaveLength(2);
+    expect(fieldTracker.error).toBeNull();
+  });
+
+  test('updates that cannot open (the app in the background) end tracking with the reason', async () => {
+    fakeLocation.watchFailure = new Error('Abra o aplicativo.');
+    await fieldTracker.start(11, at(-23.5));
+    expect(fieldTracker).toMatchObject({ active: false, error: 'Abra o aplicativo.', heartbeat: null });
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(posts()).toHaveLength(1);
+  });
+
+  test('a stop while start waits for its first post opens no updates', async () => {
+    holding = true;
+    const started = fieldTracker.start(11, at(-23.5));
+    await flush();
+    holding = false;
+    await fieldTracker.stop();
+    release();
+    await started;
+    expect(fakeLocation.opened).toBe(0);
+    expect(fieldTracker).toMatchObject({ active: false, heartbeat: null, subscription: null });
+  });
+});
+
+describe('stop', () => {
+  test('ends the updates and the heartbeat and posts the closing body', async () => {
+    await fieldTracker.start(11, at(-23.5, -46.6, 9));
+    fakeLocation.emit(at(-23.6, -46.7));
+    await flush();
+    await fieldTracker.stop();
+    expect(posts().at(-1)).toEqual({ latitude: -23.6, longitude: -46.7, on_duty: false });
+    expect(JSON.stringify(posts().at(-1))).toBe('{"latitude":-23.6,"longitude":-46.7,"on_duty":false}');
+    expect(fakeLocation.watches).toHaveLength(0);
+    expect(fieldTracker).toMatchObject({ active: false, error: null, lastPosition: at(-23.6, -46.7) });
+    const count = posts().length;
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(posts()).toHaveLength(count);
+  });
+
+  test('stop twice posts twice, with 0, 0 before any position', async () => {
+    await fieldTracker.stop();
+    await fieldTracker.stop();
+    expect(posts()).toEqual([
+      { latitude: 0, longitude: 0, on_duty: false },
+      { latitude: 0, longitude: 0, on_duty: false },
+    ]);
+  });
+
+  test('a failed closing post shows the closing message; its reply is not examined', async () => {
+    reply = () => answer(200, { tracking: 'não' });
+    await fieldTracker.stop();
+    expect(fieldTracker.error).toBeNull();
+    reply = () => answer(503, { message: 'Indisponível' });
+    await fieldTracker.stop();
+    expect(fieldTracker).toMatchObject({ active: false, error: closingFailedMessage });
+  });
+
+  test('a post in flight at stop completes afterwards', async () => {
+    await fieldTracker.start(11, at(-23.5));
+    holding = true;
+    reply = () => answer(200, { tracking: false });
+    fakeLocation.emit(at(-23.6));
+    await flush();
+    holding = false;
+    reply = () => answer(200, { tracking: true });
+    await fieldTracker.stop();
+    expect(fieldTracker.error).toBeNull();
+    release();
+    await flush();
+    expect(fieldTracker).toMatchObject({ active: false, sending: false, error: postFailedMessage });
+  });
+});
