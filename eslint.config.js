@@ -12,6 +12,7 @@ const deviceModules = [
   'expo-modules-core',
   'expo-location',
   'expo-task-manager',
+  'expo-image',
   'expo-notifications',
   'expo-image-picker',
   'expo-camera',

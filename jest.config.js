@@ -12,6 +12,7 @@ const facilities = [
   'pinned_https',
   'signature_pad',
   'location',
+  'network_image',
 ];
 
 const fakes = {

@@ -5,6 +5,7 @@ import { fakeHttp } from './kivo_shared/platform/fakes/http';
 import { fakePinnedHttps } from './kivo_shared/platform/fakes/pinned_https';
 import { fakeLifecycle } from './kivo_shared/platform/fakes/lifecycle';
 import { fakeLocation } from './kivo_shared/platform/fakes/location';
+import { fakeNetworkImage } from './kivo_shared/platform/fakes/network_image';
 import { fakePreferences } from './kivo_shared/platform/fakes/preferences';
 import { fakeSecureStore } from './kivo_shared/platform/fakes/secure_store';
 import { fakeSignaturePad } from './kivo_shared/platform/fakes/signature_pad';
@@ -19,6 +20,7 @@ beforeEach(() => {
   fakePinnedHttps.reset();
   fakeSignaturePad.reset();
   fakeLocation.reset();
+  fakeNetworkImage.reset();
 });
 
 // The provider waits for the phone's insets, which no test renderer reports.

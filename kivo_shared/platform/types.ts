@@ -215,3 +215,15 @@ export interface Location {
    */
   watch(updates: PositionUpdates): Promise<PositionWatch>;
 }
+
+/** A picture fetched with request headers (the session's bearer token). */
+export interface NetworkImageProps {
+  uri: string;
+  headers: Record<string, string>;
+  /** Square side in logical pixels; the picture fits inside without cropping. */
+  size: number;
+  /** Called once the picture is decoded and shown. */
+  onLoad(): void;
+  /** Called when the fetch or the decoding fails; nothing is shown then. */
+  onError(): void;
+}

@@ -1,0 +1,88 @@
+// The customer and equipment pictures of an order card. Each fetches its
+// picture with the session's token and shows the default picture while it
+// loads and whenever it cannot be had: a card always shows two pictures.
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { NetworkImage } from './platform/network_image';
+
+export const catalogImageSize = 36;
+
+const kinds = {
+  customer: {
+    path: '/customer',
+    label: 'Imagem do cliente',
+    fallback: require('./assets/default-customer.png') as number,
+  },
+  equipment: {
+    path: '/equipment',
+    label: 'Imagem do equipamento',
+    fallback: require('./assets/default-equipment.png') as number,
+  },
+};
+
+/** The request headers of a picture: the bearer token when there is one, nothing otherwise. */
+export function catalogImageHeaders(token: string | null | undefined): Record<string, string> {
+  return token ? { Authorization: 'Bearer ' + token } : {};
+}
+
+export interface CatalogImageProps {
+  url: string;
+  token?: string | null;
+  /** The equipment picture; otherwise the customer's. */
+  equipment: boolean;
+}
+
+export interface CatalogImagePairProps {
+  /** apiBase + "/orders/" + id + "/images". */
+  baseUrl: string;
+  token?: string | null;
+}
+
+export function CatalogImage({ url, token, equipment }: CatalogImageProps) {
+  // A new picture or session starts over from the default picture.
+  return <CatalogPicture key={url + '\n' + (token ?? '')} url={url} token={token} equipment={equipment} />;
+}
+
+function CatalogPicture({ url, token, equipment }: CatalogImageProps) {
+  const kind = equipment ? kinds.equipment : kinds.customer;
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={kind.label} style={styles.frame}>
+      <View style={styles.fill} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+        {state !== 'loaded' && (
+          <Image source={kind.fallback} resizeMode="contain" style={styles.picture} accessible={false} testID={'default ' + kind.path.slice(1)} />
+        )}
+        {state !== 'failed' && (
+          <View style={state === 'loaded' ? styles.fill : styles.pending}>
+            <NetworkImage
+              uri={url}
+              headers={catalogImageHeaders(token)}
+              size={catalogImageSize}
+              onLoad={() => setState('loaded')}
+              onError={() => setState('failed')}
+            />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export function CatalogImagePair({ baseUrl, token }: CatalogImagePairProps) {
+  return (
+    <View style={styles.pair}>
+      <CatalogImage url={baseUrl + kinds.customer.path} token={token} equipment={false} />
+      <CatalogImage url={baseUrl + kinds.equipment.path} token={token} equipment />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pair: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  frame: { width: catalogImageSize, height: catalogImageSize, borderRadius: 8, overflow: 'hidden', backgroundColor: '#EEF2F7' },
+  fill: { width: catalogImageSize, height: catalogImageSize },
+  picture: { width: catalogImageSize, height: catalogImageSize },
+  // Loading behind the default picture, out of sight until it is decoded.
+  pending: { position: 'absolute', top: 0, left: 0, opacity: 0 },
+});
