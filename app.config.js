@@ -1,6 +1,7 @@
 // App configuration. The build settings come from the environment at build
 // time (see README): KIVO_COMPANY_API_URL, KIVO_LOCAL_URL, KIVO_COMPANY_CODE.
 const defaults = require('./build_settings.json');
+const androidManifest = require('./android_manifest');
 
 const settings = {
   companyApiUrl: process.env.KIVO_COMPANY_API_URL || defaults.companyApiUrl,
@@ -24,6 +25,9 @@ module.exports = {
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#1264A3' },
       // Backups would carry the secure store's entries to another phone.
       allowBackup: false,
+      // Least privilege: what android_manifest.js lists, and every other default blocked.
+      permissions: Object.keys(androidManifest.permissions),
+      blockedPermissions: androidManifest.unused.filter((name) => !(name in androidManifest.permissions)),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
     plugins: [

@@ -21,6 +21,9 @@ npx jest --ci --json --outputFile=.tmp/jest.json
 step "Java tests of the pinned HTTPS core"
 bash scripts/java-tests.sh | tee .tmp/java.log
 
+step "Android manifest (prebuild into a temporary folder)"
+npx tsx scripts/android-manifest-check.ts
+
 step "Android bundle (Hermes bytecode)"
 rm -rf dist/android
 CI=1 npx expo export --platform android --output-dir dist/android > .tmp/android-export.log 2>&1 || {

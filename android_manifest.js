@@ -1,0 +1,47 @@
+// What the Android app may ask of the phone, in one list. app.config.js
+// declares these permissions and blocks every other one that Expo's template
+// or a module adds; `npm test` prebuilds the app and checks the merged
+// manifest against this list (scripts/android-manifest-check.ts).
+//
+// A facility that needs a permission, a service or a hardware feature adds it
+// here, with the reason. Nothing else needs changing: a permission listed
+// here is no longer blocked.
+module.exports = {
+  /** Held by the app: name → why. */
+  permissions: {
+    'android.permission.INTERNET': 'the central server and the store desktop program',
+    'android.permission.ACCESS_NETWORK_STATE': 'the image loader (Glide, in expo-image) retries when the network returns',
+    'android.permission.USE_BIOMETRIC': 'biometric unlock of the session and of offline work',
+  },
+
+  /** Services the merged manifest must declare: class name → android:foregroundServiceType (null: none). */
+  services: {},
+
+  /** uses-feature entries: name → android:required ("true" or "false"). */
+  features: {},
+
+  /**
+   * Added by Expo's template or by a module, and not used by the app: removed
+   * at the manifest merge unless listed under `permissions`.
+   */
+  unused: [
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.VIBRATE',
+    'android.permission.USE_FINGERPRINT',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.RECORD_AUDIO',
+    'android.permission.CAMERA',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_BACKGROUND_LOCATION',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.WAKE_LOCK',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  ],
+};
