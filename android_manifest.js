@@ -12,10 +12,16 @@ module.exports = {
     'android.permission.INTERNET': 'the central server and the store desktop program',
     'android.permission.ACCESS_NETWORK_STATE': 'the image loader (Glide, in expo-image) retries when the network returns',
     'android.permission.USE_BIOMETRIC': 'biometric unlock of the session and of offline work',
+    'android.permission.ACCESS_COARSE_LOCATION': 'the route tracker (expo-location asks for both levels)',
+    'android.permission.ACCESS_FINE_LOCATION': 'the route tracker: position sent to the central office during a route',
+    'android.permission.FOREGROUND_SERVICE': 'the route tracker runs as a foreground service',
+    'android.permission.FOREGROUND_SERVICE_LOCATION': 'the route tracker\'s foreground service is of type location',
   },
 
   /** Services the merged manifest must declare: class name → android:foregroundServiceType (null: none). */
-  services: {},
+  services: {
+    'expo.modules.location.services.LocationTaskService': 'location',
+  },
 
   /** uses-feature entries: name → android:required ("true" or "false"). */
   features: {},
