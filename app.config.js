@@ -29,7 +29,8 @@ module.exports = {
       permissions: Object.keys(androidManifest.permissions),
       blockedPermissions: androidManifest.unused.filter((name) => !(name in androidManifest.permissions)),
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+    // Every text is Brazilian Portuguese; screen readers pick their voice from the page language.
+    web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', lang: 'pt-BR' },
     plugins: [
       ['expo-secure-store', { configureAndroidBackup: true }],
       ['expo-local-authentication', { faceIDPermission: 'Permitir que o KIVO Doziz use o reconhecimento facial.' }],

@@ -2,4 +2,4 @@ import { registerRootComponent } from 'expo';
 
 import { main } from './kivo_field/main';
 
-void main(registerRootComponent);
+main(registerRootComponent);

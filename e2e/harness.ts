@@ -223,9 +223,9 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
 /** Points the app at the given server through the environment dialog. */
 export async function chooseLocal(page: Page, apiUrl: string, options: { check?: boolean } = {}): Promise<void> {
   await button(page, 'Ambiente: Produção').click();
-  await see(page, 'Ambiente de acesso');
+  await page.getByRole('dialog', { name: 'Ambiente de acesso' }).waitFor();
   if (options.check) await expectAccessible(page, 'environment dialog, production');
-  await button(page, 'Local').click();
+  await page.getByRole('radio', { name: 'Local', exact: true }).click();
   if (options.check) await expectAccessible(page, 'environment dialog, local');
   await page.getByTestId('environment-local-url').fill(apiUrl);
   await button(page, 'Salvar').click();

@@ -66,12 +66,29 @@ export class FieldApi {
   static user: JsonObject | null = null;
   static biometricEnabled = false;
   static locked = false;
-  static authenticating = false;
+  private static prompts = 0;
   static installationId: string | null = null;
   static installationKey: string | null = null;
   static identityLoad: Promise<void> | null = null;
   static externalActivityCount = 0;
   private static biometricService: Biometrics | null = null;
+
+  /**
+   * A biometric prompt of the session is on screen. Prompts are counted: one
+   * that ends while another still runs does not clear it.
+   */
+  static get authenticating(): boolean {
+    return FieldApi.prompts > 0;
+  }
+
+  private static async prompting<T>(operation: () => Promise<T>): Promise<T> {
+    FieldApi.prompts += 1;
+    try {
+      return await operation();
+    } finally {
+      FieldApi.prompts -= 1;
+    }
+  }
 
   static get biometrics(): Biometrics {
     FieldApi.biometricService ??= deviceBiometrics;
@@ -84,7 +101,7 @@ export class FieldApi {
     FieldApi.user = null;
     FieldApi.biometricEnabled = false;
     FieldApi.locked = false;
-    FieldApi.authenticating = false;
+    FieldApi.prompts = 0;
     FieldApi.installationId = null;
     FieldApi.installationKey = null;
     FieldApi.identityLoad = null;
@@ -251,9 +268,8 @@ export class FieldApi {
     }
   }
 
-  static async unlock(): Promise<boolean> {
-    FieldApi.authenticating = true;
-    try {
+  static unlock(): Promise<boolean> {
+    return FieldApi.prompting(async () => {
       const passed = await FieldApi.biometrics.authenticate({ reason: 'Desbloqueie o KIVO Doziz', allowDeviceCredential: false });
       if (!passed) return false;
       FieldApi.token = await secureStore.read(FieldApi.tokenKey());
@@ -261,14 +277,11 @@ export class FieldApi {
       FieldApi.user = sessionUser(await FieldApi.call('/me'));
       FieldApi.locked = false;
       return true;
-    } finally {
-      FieldApi.authenticating = false;
-    }
+    });
   }
 
-  static async setBiometric(on: boolean): Promise<void> {
-    FieldApi.authenticating = true;
-    try {
+  static setBiometric(on: boolean): Promise<void> {
+    return FieldApi.prompting(async () => {
       const support = await FieldApi.biometrics.support();
       if (!support.hardware || !support.enrolled) {
         throw new ApiError(422, 'Cadastre uma digital ou reconhecimento facial nas configurações do aparelho.');
@@ -280,20 +293,23 @@ export class FieldApi {
       if (!passed) return;
       await secureStore.write(FieldApi.biometricKey(), on ? '1' : '0');
       FieldApi.biometricEnabled = on;
-    } finally {
-      FieldApi.authenticating = false;
-    }
+    });
   }
 
+  /**
+   * Ends the session on this device. The stored keys go first: when the store
+   * fails, the session stays whole in memory and on the device, so the worker
+   * stays signed in and may try again, instead of a sign-out that the next
+   * start would undo.
+   */
   static async clear(options: { forgetBiometric?: boolean } = {}): Promise<void> {
+    const forgetBiometric = options.forgetBiometric ?? true;
+    await secureStore.delete(FieldApi.tokenKey());
+    if (forgetBiometric) await secureStore.delete(FieldApi.biometricKey());
     FieldApi.token = null;
     FieldApi.user = null;
     FieldApi.locked = false;
-    await secureStore.delete(FieldApi.tokenKey());
-    if (options.forgetBiometric ?? true) {
-      FieldApi.biometricEnabled = false;
-      await secureStore.delete(FieldApi.biometricKey());
-    }
+    if (forgetBiometric) FieldApi.biometricEnabled = false;
   }
 }
 

@@ -257,6 +257,33 @@ describe('session', () => {
     expect([FieldApi.locked, FieldApi.authenticating, FieldApi.user]).toEqual([false, false, user]);
   });
 
+  test('a prompt that ends while another is open leaves the session authenticating', async () => {
+    fakeSecureStore.data.set(biometricKey, '1');
+    await FieldApi.restore();
+    fakeBiometrics.hold();
+    fakeBiometrics.outcome = 'cancel';
+    const first = FieldApi.unlock();
+    await Promise.resolve();
+    expect(await FieldApi.unlock()).toBe(false);
+    expect(FieldApi.authenticating).toBe(true);
+    fakeBiometrics.release?.();
+    expect(await first).toBe(false);
+    expect(FieldApi.authenticating).toBe(false);
+  });
+
+  test('a clear that the store refuses keeps the whole session; the next one ends it', async () => {
+    fakeSecureStore.data.set(tokenKey, 'abc');
+    fakeSecureStore.data.set(biometricKey, '1');
+    Object.assign(FieldApi, { token: 'abc', user, biometricEnabled: true });
+    fakeSecureStore.failNthWrite(2);
+    await expect(FieldApi.clear()).rejects.toThrow('Não foi possível gravar os dados no aparelho.');
+    expect([FieldApi.token, FieldApi.user, FieldApi.biometricEnabled]).toEqual(['abc', user, true]);
+    expect(fakeSecureStore.data.get(biometricKey)).toBe('1');
+    await FieldApi.clear();
+    expect([FieldApi.token, FieldApi.user, FieldApi.biometricEnabled]).toEqual([null, null, false]);
+    expect([...fakeSecureStore.data.keys()]).toEqual([]);
+  });
+
   test('setBiometric needs enrolled biometrics and a confirmation, also to switch off', async () => {
     fakeBiometrics.supported = { hardware: true, enrolled: false };
     await expect(FieldApi.setBiometric(true)).rejects.toMatchObject({

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { fakeBiometrics } from '../../kivo_shared/platform/fakes/biometrics';
 import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
 import { fakeLifecycle } from '../../kivo_shared/platform/fakes/lifecycle';
+import { fakePreferences } from '../../kivo_shared/platform/fakes/preferences';
 import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
@@ -128,9 +130,16 @@ test('with biometric unlock on, 300 s in the background locks the home; a prompt
   fakeSecureStore.data.set(base + ':field_biometric', '1');
   FieldApi.biometricEnabled = true;
 
-  FieldApi.authenticating = true;
+  // A biometric confirmation from the profile takes the app to the background.
+  fakeBiometrics.outcome = 'cancel';
+  fakeBiometrics.hold();
+  const prompt = FieldApi.setBiometric(false);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(FieldApi.authenticating).toBe(true);
   act(() => fakeLifecycle.emit('paused'));
-  FieldApi.authenticating = false;
+  fakeBiometrics.release?.();
+  await act(() => prompt);
+  expect(FieldApi.authenticating).toBe(false);
   act(() => jest.advanceTimersByTime(600_000));
   act(() => fakeLifecycle.emit('resumed'));
   expect(screen.getByText('Olá, Ana Técnica')).toBeTruthy();
@@ -143,4 +152,124 @@ test('with biometric unlock on, 300 s in the background locks the home; a prompt
   await act(() => jest.advanceTimersByTimeAsync(100));
   expect(screen.queryByText('Olá, Ana Técnica')).toBeNull();
   expect(screen.getByText('Entrar')).toBeTruthy();
+});
+
+describe('after an environment save the screen follows the session', () => {
+  test.each([
+    ['a save that succeeds', () => undefined, 'Ambiente: Local'],
+    ['a save that fails after the session was cleared', () => (fakePreferences.failWrites = true), 'Não foi possível salvar o ambiente. Tente novamente.'],
+  ])('%s removes the biometric unlock', async (_, fault, outcome) => {
+    fakeSecureStore.data.set(base + ':field_biometric', '1');
+    fakeSecureStore.data.set(base + ':token', 'abc');
+    await start();
+    expect(await screen.findByText('Desbloquear com biometria')).toBeTruthy();
+    fault();
+    fireEvent.press(screen.getByText('Ambiente: Produção'));
+    fireEvent.press(screen.getByText('Local'));
+    fireEvent.changeText(screen.getByTestId('environment-local-url'), 'http://10.0.0.2:8000/api');
+    fireEvent.press(screen.getByText('Salvar'));
+    expect(await screen.findByText(outcome)).toBeTruthy();
+    expect(screen.queryByText('Desbloquear com biometria')).toBeNull();
+    expect(screen.queryByText('Ou entre com e-mail e senha:')).toBeNull();
+    expect(fakeSecureStore.data.has(base + ':token')).toBe(false);
+  });
+});
+
+describe('a second tap while an operation runs starts nothing', () => {
+  // Both taps land before the screen redraws, as two quick taps on a phone do.
+  const tapTwice = (first: () => void, second: () => void) =>
+    act(async () => {
+      first();
+      second();
+    });
+
+  test('"Entrar" twice sends one sign-in', async () => {
+    let answer: (() => void) | null = null;
+    fakeHttp.handler = (r) =>
+      new Promise((resolve) => {
+        answer = () => resolve({ status: 200, body: utf8Encode(JSON.stringify({ token: 't', user: technician })) });
+        expect(r.url).toBe(base + '/login');
+      });
+    await start();
+    fireEvent.changeText(await screen.findByTestId('login-email'), 'tecnico@kivo.test');
+    const entrar = screen.getByText('Entrar');
+    await tapTwice(
+      () => fireEvent(screen.getByTestId('login-password'), 'submitEditing'),
+      () => fireEvent.press(entrar),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(fakeHttp.sent).toHaveLength(1);
+    await act(async () => answer?.());
+    expect(await screen.findByText('Olá, Ana Técnica')).toBeTruthy();
+  });
+
+  test('"Desbloquear com biometria" twice opens one prompt, and the lock rule stays suspended until it ends', async () => {
+    fakeSecureStore.data.set(base + ':field_biometric', '1');
+    fakeSecureStore.data.set(base + ':token', 'abc');
+    serve({ 'GET /me': [200, technician] });
+    await start();
+    fakeBiometrics.hold();
+    const unlock = await screen.findByText('Desbloquear com biometria');
+    await tapTwice(
+      () => fireEvent.press(unlock),
+      () => fireEvent.press(unlock),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(fakeBiometrics.prompts).toHaveLength(1);
+    expect(FieldApi.authenticating).toBe(true);
+    await act(async () => fakeBiometrics.release?.());
+    expect(await screen.findByText('Olá, Ana Técnica')).toBeTruthy();
+    expect(FieldApi.authenticating).toBe(false);
+  });
+
+  test('"Salvar" twice clears the session once', async () => {
+    await start();
+    const clear = jest.spyOn(FieldApi, 'clear');
+    fireEvent.press(await screen.findByText('Ambiente: Produção'));
+    fireEvent.press(screen.getByText('Local'));
+    fireEvent.changeText(screen.getByTestId('environment-local-url'), 'http://10.0.0.2:8000/api');
+    const salvar = screen.getByText('Salvar');
+    await tapTwice(
+      () => fireEvent.press(salvar),
+      () => fireEvent.press(salvar),
+    );
+    expect(await screen.findByText('Ambiente: Local')).toBeTruthy();
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('a sign-out whose clear fails says so and stays signed in; pressing "Sair" again signs out', async () => {
+  fakeSecureStore.data.set(base + ':token', 'abc');
+  serve({ 'GET /me': [200, technician], 'POST /logout': [200, {}] });
+  await start();
+  await screen.findByText('Olá, Ana Técnica');
+  fakeSecureStore.failNthWrite(1);
+  fireEvent.press(screen.getByText('Sair'));
+  expect(
+    await screen.findByText('Não foi possível sair da conta: Não foi possível gravar os dados no aparelho.'),
+  ).toBeTruthy();
+  expect(screen.getByText('Olá, Ana Técnica')).toBeTruthy();
+  expect(fakeSecureStore.data.get(base + ':token')).toBe('abc');
+  expect(FieldApi.token).toBe('abc');
+
+  fireEvent.press(screen.getByText('Sair'));
+  expect(await screen.findByText('Entrar')).toBeTruthy();
+  expect(fakeSecureStore.data.has(base + ':token')).toBe(false);
+});
+
+test('the back button closes the environment dialog, except while it saves', async () => {
+  let answer: (() => void) | null = null;
+  fakeHttp.handler = () =>
+    new Promise((resolve) => (answer = () => resolve({ status: 404, body: utf8Encode('{}') })));
+  await start();
+  fireEvent.press(await screen.findByText('Ambiente: Produção'));
+  const back = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  fireEvent.press(screen.getByText('Salvar'));
+  expect(await screen.findByText('Salvando…')).toBeTruthy();
+  back();
+  expect(screen.getByText('Ambiente de acesso')).toBeTruthy();
+  await act(async () => answer?.());
+  expect(await screen.findByText('Não foi possível salvar o ambiente. Tente novamente.')).toBeTruthy();
+  back();
+  expect(screen.queryByText('Ambiente de acesso')).toBeNull();
 });

@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button, Snackbar, Text } from 'react-native-paper';
 
-import { filledButtonStyle } from '../../kivo_shared/design';
+import { filledButtonStyle, touchTarget } from '../../kivo_shared/design';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
 import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
 import { FieldApi } from '../api';
 import type { FieldRoutes } from './navigation';
+import { signOut, signOutFailure } from './sign_out';
 import { useShown } from './use_shown';
 
 type Props = NativeStackScreenProps<FieldRoutes, 'Home'>;
@@ -21,6 +22,8 @@ export function roleLine(role: unknown): string {
 export function FieldHome({ navigation }: Props) {
   const shown = useShown();
   const [leaving, setLeaving] = useState(false);
+  const leavingNow = useRef(false);
+  const [message, setMessage] = useState<string | null>(null);
   const session = useMemo(() => new SessionLifecycle(), []);
   const user = FieldApi.user;
   const name = typeof user?.name === 'string' ? user.name : '';
@@ -39,16 +42,18 @@ export function FieldHome({ navigation }: Props) {
   );
 
   const logout = async () => {
+    if (leavingNow.current) return;
+    leavingNow.current = true;
     setLeaving(true);
     try {
-      await FieldApi.call('/logout', { data: {} });
-    } catch {
-      // The server session may already be gone; the phone signs out all the same.
-    }
-    try {
-      await FieldApi.clear({ forgetBiometric: true });
-    } finally {
+      await signOut();
       if (shown.current) navigation.replace('Login');
+    } catch (error) {
+      // Still signed in: the worker reads why and may press "Sair" again.
+      if (shown.current) setMessage(signOutFailure(error));
+    } finally {
+      leavingNow.current = false;
+      if (shown.current) setLeaving(false);
     }
   };
 
@@ -62,8 +67,8 @@ export function FieldHome({ navigation }: Props) {
           style={styles.barLogo}
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="headlineSmall" style={styles.greeting}>
+      <ScrollView contentContainerStyle={styles.content} role="main">
+        <Text variant="headlineSmall" style={styles.greeting} role="heading" aria-level={1}>
           {'Olá, ' + name}
         </Text>
         <Text style={styles.grey}>{roleLine(user?.role)}</Text>
@@ -73,10 +78,14 @@ export function FieldHome({ navigation }: Props) {
           onPress={logout}
           disabled={leaving}
           style={[filledButtonStyle, styles.logout]}
+          contentStyle={touchTarget}
         >
           Sair
         </Button>
       </ScrollView>
+      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
+        {message ?? ''}
+      </Snackbar>
     </View>
   );
 }

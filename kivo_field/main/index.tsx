@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -63,12 +65,56 @@ export function KivoField() {
   );
 }
 
-/** The start: the server choice is known before any screen asks for it. */
-export async function main(register: (root: typeof KivoField) => void): Promise<void> {
-  try {
-    await AppEnvironment.restore();
-  } catch {
-    // Unreadable preferences: the start values stand, and the worker can choose again.
-  }
-  register(KivoField);
+/**
+ * What the start waits for before the screen tree is built, in this order.
+ * Each wait absorbs its own failures, so that the start always goes on.
+ */
+export const startupWaits: readonly (() => Promise<void>)[] = [
+  async () => {
+    try {
+      // The server choice is known before any screen asks for it.
+      await AppEnvironment.restore();
+    } catch {
+      // Unreadable preferences: the start values stand, and the worker can choose again.
+    }
+  },
+];
+
+let startup: Promise<void> | null = null;
+
+async function runStartupWaits(): Promise<void> {
+  for (const wait of startupWaits) await wait();
+}
+
+/**
+ * The registered root: the brand colour, as the phone's splash showed it,
+ * until the start-up waits are over; then the screen tree.
+ */
+export function KivoStart() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void (startup ??= runStartupWaits()).then(() => {
+      if (shown) setReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return ready ? <KivoField /> : <View style={{ flex: 1, backgroundColor: brandColor }} testID="kivo-starting" />;
+}
+
+/**
+ * The entry point. The root is registered at once: Android runs the "main"
+ * component as soon as the bundle has loaded, so registering after a wait
+ * fails the start. The waits begin here and hold back the screen tree.
+ */
+export function main(register: (root: typeof KivoStart) => void): void {
+  register(KivoStart);
+  startup ??= runStartupWaits();
+}
+
+/** Forgets the start; tests only. */
+export function resetStartupForTests(): void {
+  startup = null;
 }

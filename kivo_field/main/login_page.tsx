@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { AccessibilityInfo, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoLoginHeader, KivoTextField } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoLoginHeader, KivoTextField, touchTarget } from '../../kivo_shared/design';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
 import { FieldApi } from '../api';
 import type { FieldRoutes } from './navigation';
@@ -18,10 +18,25 @@ export function LoginPage({ navigation }: Props) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(true);
+  // Set at once, so that a second tap before the redraw starts nothing.
+  const busyNow = useRef(true);
   const [error, setError] = useState<string | null>(null);
+  // The biometric button follows the session, which changes outside this screen's state.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const passwordField = useRef<TextInput>(null);
   const shown = useShown();
 
   const open = useCallback(() => navigation.replace('Home'), [navigation]);
+
+  const setIdle = () => {
+    busyNow.current = false;
+    setBusy(false);
+  };
+
+  // TalkBack reads the sign-in error when it appears; the web reads it through its alert role.
+  useEffect(() => {
+    if (error && Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(error);
+  }, [error]);
 
   useEffect(() => {
     const restore = async () => {
@@ -32,40 +47,50 @@ export function LoginPage({ navigation }: Props) {
       }
       if (!shown.current) return;
       if (FieldApi.user && !FieldApi.locked) open();
-      else setBusy(false);
+      else setIdle();
     };
     void restore();
   }, [open, shown]);
 
-  const login = async () => {
+  /** Runs one operation at a time; a second start while one runs does nothing. */
+  const run = async (operation: () => Promise<boolean>) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
     setBusy(true);
     setError(null);
     try {
-      await FieldApi.login(email.trim(), password);
-      if (shown.current) open();
+      if ((await operation()) && shown.current) open();
     } catch (e) {
       if (shown.current) setError(String(e instanceof Error ? e.message : e));
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown.current) {
+        setIdle();
+        redraw();
+      }
     }
   };
 
-  const unlock = async () => {
-    setBusy(true);
-    setError(null);
+  const login = () =>
+    run(async () => {
+      await FieldApi.login(email.trim(), password);
+      return true;
+    });
+
+  const unlock = () => run(() => FieldApi.unlock());
+
+  const clearSession = async (options: { forgetBiometric: boolean }) => {
     try {
-      if ((await FieldApi.unlock()) && shown.current) open();
-    } catch (e) {
-      if (shown.current) setError(String(e instanceof Error ? e.message : e));
+      await FieldApi.clear(options);
     } finally {
-      if (shown.current) setBusy(false);
+      // Also after a save that fails past this step: the unlock button goes with the session.
+      if (shown.current) redraw();
     }
   };
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
+        <View style={styles.column} role="main">
           <KivoLoginHeader title="KIVO Doziz" />
           <Button
             mode="text"
@@ -73,11 +98,12 @@ export function LoginPage({ navigation }: Props) {
             // Stays off until the offline screens are part of the app: a button that did nothing would mislead.
             disabled
             onPress={() => undefined}
+            contentStyle={touchTarget}
           >
             Carga e atendimento sem internet
           </Button>
           <EnvironmentButton
-            clearSession={(options) => FieldApi.clear(options)}
+            clearSession={clearSession}
             enabled={!busy}
             onChanged={() => {
               setPassword('');
@@ -115,9 +141,13 @@ export function LoginPage({ navigation }: Props) {
             autoCorrect={false}
             autoComplete="username"
             textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             testID="login-email"
           />
           <KivoTextField
+            ref={passwordField}
             label="Senha"
             value={password}
             onChangeText={setPassword}
@@ -127,13 +157,11 @@ export function LoginPage({ navigation }: Props) {
             autoComplete="current-password"
             textContentType="password"
             returnKeyType="go"
-            onSubmitEditing={() => {
-              if (!busy) void login();
-            }}
+            onSubmitEditing={() => void login()}
             testID="login-password"
           />
           {error ? (
-            <Text style={styles.error} testID="login-error">
+            <Text style={styles.error} testID="login-error" role="alert" accessibilityLiveRegion="assertive">
               {error}
             </Text>
           ) : null}
@@ -163,6 +191,6 @@ const styles = StyleSheet.create({
   headingBold: { fontWeight: '700' },
   grey: { color: '#6B7280' },
   error: { color: '#C62828' },
-  buttonContent: { paddingVertical: 6 },
+  buttonContent: { paddingVertical: 6, minHeight: 48 },
   footer: { color: '#6B7280', textAlign: 'center', marginTop: 8 },
 });

@@ -6,8 +6,10 @@ export function KivoLoginHeader({ title }: { title: string }) {
   const theme = useTheme();
   return (
     <View style={styles.column}>
-      <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
-      <Text style={[styles.title, { color: theme.colors.primary }]}>{title}</Text>
+      <Image source={require('../../assets/logo.png')} accessibilityLabel="KIVO" style={styles.logo} resizeMode="contain" />
+      <Text style={[styles.title, { color: theme.colors.primary }]} role="heading" aria-level={1}>
+        {title}
+      </Text>
     </View>
   );
 }

@@ -63,3 +63,6 @@ export const filledButtonStyle = { borderRadius: 12 };
 
 /** Top bars: brand colour, white text and icons, no tint under scrolled content. */
 export const topBarStyle = { backgroundColor: brandColor, elevation: 0 };
+
+/** The smallest touch target, 48 dp; Paper's text buttons are 40 high without it. */
+export const touchTarget = { minHeight: 48 };

@@ -22,7 +22,7 @@ export interface Preferences {
 export interface BiometricSupport {
   /** The device can check biometrics at all. */
   hardware: boolean;
-  /** At least one biometric is enrolled. */
+  /** At least one biometric of the class the biometric-only prompt asks for is enrolled. */
   enrolled: boolean;
 }
 

@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, type View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import { KivoDialog } from '../design/dialog';
+import { KivoSegments } from '../design/segments';
 import { KivoTextField } from '../design/text_field';
+import { touchTarget } from '../design/theme';
 import { AppEnvironment, saveEnvironment } from './environment';
 
 export interface EnvironmentButtonProps {
@@ -11,10 +14,16 @@ export interface EnvironmentButtonProps {
   enabled: boolean;
 }
 
+const kinds = [
+  { value: 'production', label: 'Produção' },
+  { value: 'local', label: 'Local' },
+] as const;
+
 /** Shows the chosen server and opens the dialog that changes it. */
 export function EnvironmentButton({ clearSession, onChanged, enabled }: EnvironmentButtonProps) {
   const [open, setOpen] = useState(false);
   const [, setLabelVersion] = useState(0);
+  const button = useRef<View>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -23,18 +32,24 @@ export function EnvironmentButton({ clearSession, onChanged, enabled }: Environm
     };
   }, []);
 
+  const close = () => {
+    setOpen(false);
+    // The web's modal gives the keyboard focus back by itself; TalkBack is told.
+    if (Platform.OS === 'android' && button.current) AccessibilityInfo.sendAccessibilityEvent(button.current, 'focus');
+  };
+
   return (
     <>
-      <Button mode="text" icon="server" disabled={!enabled} onPress={() => setOpen(true)}>
+      <Button ref={button} mode="text" icon="server" disabled={!enabled} onPress={() => setOpen(true)} contentStyle={touchTarget}>
         {'Ambiente: ' + (AppEnvironment.local ? 'Local' : 'Produção')}
       </Button>
       {open ? (
         <EnvironmentDialog
           clearSession={clearSession}
-          onClose={() => setOpen(false)}
+          onClose={close}
           onSaved={() => {
             if (!mounted.current) return;
-            setOpen(false);
+            close();
             setLabelVersion((v) => v + 1);
             onChanged();
           }}
@@ -53,6 +68,8 @@ interface DialogProps {
 function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
   const [local, setLocal] = useState(AppEnvironment.local);
   const [saving, setSaving] = useState(false);
+  // Set at once, so that a second "Salvar" before the redraw clears nothing twice.
+  const savingNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [localUrl, setLocalUrl] = useState(AppEnvironment.localUrl);
   const [companyCode, setCompanyCode] = useState(AppEnvironment.companyCode);
@@ -65,6 +82,8 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
   );
 
   const save = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
     try {
       await saveEnvironment({ local, localUrlText: localUrl, companyCodeText: companyCode }, clearSession, () =>
         setSaving(true),
@@ -75,66 +94,74 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
       if (!shown.current) return;
       setSaving(false);
       setError((e as Error).message);
+    } finally {
+      savingNow.current = false;
     }
   };
 
   return (
-    <Portal>
-      <Dialog visible dismissable={!saving} onDismiss={onClose}>
-        <Dialog.Title>Ambiente de acesso</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <SegmentedButtons
-              value={local ? 'local' : 'production'}
-              onValueChange={(v) => setLocal(v === 'local')}
-              buttons={[
-                { value: 'production', label: 'Produção', disabled: saving },
-                { value: 'local', label: 'Local', disabled: saving },
-              ]}
-            />
-            {local ? (
-              <KivoTextField
-                label="Servidor local"
-                value={localUrl}
-                onChangeText={setLocalUrl}
-                placeholder="http://192.168.0.10:8000/api"
-                keyboardType="url"
-                autoCapitalize="none"
-                autoCorrect={false}
-                testID="environment-local-url"
-              />
-            ) : (
-              <KivoTextField
-                label="Código da empresa"
-                value={companyCode}
-                onChangeText={setCompanyCode}
-                placeholder="principal"
-                autoCapitalize="none"
-                autoCorrect={false}
-                testID="environment-company-code"
-              />
-            )}
-            <Text variant="bodySmall">
-              Ao trocar, será necessário entrar novamente. No modo local, use o IP do computador na mesma rede.
-            </Text>
-            {error ? <Text style={styles.error}>{error}</Text> : null}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button disabled={saving} onPress={onClose}>
+    <KivoDialog
+      title="Ambiente de acesso"
+      onDismiss={saving ? null : onClose}
+      actions={
+        <>
+          <Button disabled={saving} onPress={onClose} contentStyle={touchTarget}>
             Cancelar
           </Button>
-          <Button disabled={saving} onPress={save}>
+          <Button disabled={saving} onPress={save} contentStyle={touchTarget}>
             {saving ? 'Salvando…' : 'Salvar'}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KivoSegments
+          label="Ambiente"
+          value={local ? 'local' : 'production'}
+          onValueChange={(v) => setLocal(v === 'local')}
+          segments={kinds}
+          disabled={saving}
+        />
+        {local ? (
+          <KivoTextField
+            label="Servidor local"
+            value={localUrl}
+            onChangeText={setLocalUrl}
+            placeholder="http://192.168.0.10:8000/api"
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={() => void save()}
+            testID="environment-local-url"
+          />
+        ) : (
+          <KivoTextField
+            label="Código da empresa"
+            value={companyCode}
+            onChangeText={setCompanyCode}
+            placeholder="principal"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={() => void save()}
+            testID="environment-company-code"
+          />
+        )}
+        <Text variant="bodySmall">
+          Ao trocar, será necessário entrar novamente. No modo local, use o IP do computador na mesma rede.
+        </Text>
+        {error ? (
+          <Text style={styles.error} role="alert">
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </KivoDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { paddingHorizontal: 0 },
   content: { gap: 12, paddingHorizontal: 24, paddingVertical: 12 },
   error: { color: '#C62828' },
 });

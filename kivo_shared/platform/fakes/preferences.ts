@@ -1,14 +1,37 @@
 import { StorageError } from '../errors';
 import type { Preferences } from '../types';
 
-// In-memory preferences with a switch that makes writes fail.
+// In-memory preferences with switches that make writes fail or hold reads.
 class FakePreferences implements Preferences {
   readonly data = new Map<string, string | boolean>();
   failWrites = false;
+  /** Reads started while held, in order; they answer once `releaseReads` runs. */
+  readonly heldReads: string[] = [];
+  private held: Promise<void> | null = null;
+  private release: (() => void) | null = null;
 
   reset(): void {
     this.data.clear();
     this.failWrites = false;
+    this.heldReads.length = 0;
+    this.releaseReads();
+  }
+
+  /** Keeps every read from now on waiting until `releaseReads`. */
+  holdReads(): void {
+    this.held ??= new Promise((resolve) => (this.release = resolve));
+  }
+
+  releaseReads(): void {
+    this.release?.();
+    this.held = null;
+    this.release = null;
+  }
+
+  private async readable(key: string): Promise<void> {
+    if (!this.held) return;
+    this.heldReads.push(key);
+    await this.held;
   }
 
   private writable(): void {
@@ -16,11 +39,13 @@ class FakePreferences implements Preferences {
   }
 
   async getString(key: string): Promise<string | null> {
+    await this.readable(key);
     const value = this.data.get(key);
     return typeof value === 'string' ? value : null;
   }
 
   async getFlag(key: string): Promise<boolean | null> {
+    await this.readable(key);
     const value = this.data.get(key);
     return typeof value === 'boolean' ? value : null;
   }

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { KivoIcon } from './icon';
+
+export interface Segment {
+  value: string;
+  label: string;
+}
+
+export interface KivoSegmentsProps {
+  /** The group's accessible name. */
+  label: string;
+  value: string;
+  onValueChange: (value: string) => void;
+  segments: readonly Segment[];
+  disabled?: boolean;
+}
+
+/**
+ * A segmented selector with exactly one segment chosen. It is a radio group
+ * for assistive technology, and the chosen segment carries a check mark, so
+ * the choice never rests on colour alone.
+ */
+export function KivoSegments({ label, value, onValueChange, segments, disabled = false }: KivoSegmentsProps) {
+  const theme = useTheme();
+  return (
+    <View role="radiogroup" aria-label={label} style={[styles.row, { borderColor: theme.colors.outline }]}>
+      {segments.map((segment, i) => {
+        const checked = segment.value === value;
+        const color = disabled ? theme.colors.onSurfaceDisabled : checked ? theme.colors.onSecondaryContainer : theme.colors.onSurface;
+        return (
+          <Pressable
+            key={segment.value}
+            role="radio"
+            aria-checked={checked}
+            aria-disabled={disabled}
+            accessibilityState={{ checked, disabled }}
+            disabled={disabled}
+            onPress={() => {
+              if (!checked) onValueChange(segment.value);
+            }}
+            style={[
+              styles.segment,
+              i > 0 && { borderLeftWidth: 1, borderColor: theme.colors.outline },
+              checked && { backgroundColor: theme.colors.secondaryContainer },
+            ]}
+          >
+            {checked ? <KivoIcon name="check" size={18} color={color} /> : null}
+            <Text variant="labelLarge" style={[{ color }, checked && styles.checkedLabel]}>
+              {segment.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', borderWidth: 1, borderRadius: 24, overflow: 'hidden' },
+  segment: { flex: 1, minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12 },
+  checkedLabel: { fontWeight: '700' },
+});
