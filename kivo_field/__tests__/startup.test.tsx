@@ -41,4 +41,5 @@ test('the entry module registers the root before any storage read resolves, and 
   await act(() => jest.advanceTimersByTimeAsync(1300));
   expect(await screen.findByText('Ambiente: Local')).toBeTruthy();
   expect(AppEnvironment.apiBase).toBe('http://10.0.0.2:8000/api');
-});
+  // Loading the whole app in the test takes a while on a cold transform cache.
+}, 30_000);
