@@ -27,7 +27,10 @@ const toPosition = ({ coords }: GeolocationPosition): Position => ({
 });
 
 function permissionOf(answer: ExpoLocation.LocationPermissionResponse): LocationPermission {
-  if (answer.granted) return 'granted';
+  // Asking in the browser takes a position; when that fails for another reason
+  // than a refusal the answer is "granted" but not `granted`: the position
+  // step then tells what is wrong (switched off, time-out).
+  if (answer.granted || answer.status === ExpoLocation.PermissionStatus.GRANTED) return 'granted';
   // A browser that once refused does not ask again: only its settings can undo it.
   return answer.status === ExpoLocation.PermissionStatus.DENIED ? 'blocked' : 'denied';
 }

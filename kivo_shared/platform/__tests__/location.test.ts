@@ -184,8 +184,11 @@ onWeb('the browser adapter', () => {
     [permission(true, true), 'granted'],
     [permission(false, true, 'undetermined'), 'denied'],
     [permission(false, true, 'denied'), 'blocked'],
+    [permission(false, true, 'granted'), 'granted'],
   ])('the browser permission %j reads %s', async (answer, read) => {
     ExpoLocation.getForegroundPermissionsAsync.mockResolvedValueOnce(answer);
+    ExpoLocation.requestForegroundPermissionsAsync.mockResolvedValueOnce(answer);
     expect(await location.permission()).toBe(read);
+    expect(await location.requestPermission()).toBe(read);
   });
 });
