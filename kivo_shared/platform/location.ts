@@ -12,6 +12,7 @@ import type { Location, LocationPermission, Position, PositionUpdates } from './
 export const locationTaskName = 'kivo-route-location';
 
 export const notVisibleMessage = 'Abra o KIVO Doziz na tela para iniciar o envio da localização.';
+export const startFailedMessage = 'Não foi possível iniciar o envio da localização. Confira a permissão e tente de novo.';
 
 export const trackingChannel = { name: 'Background Location', importance: Notifications.AndroidImportance.LOW, showBadge: false };
 
@@ -43,15 +44,21 @@ const toPosition = ({ coords }: ExpoLocation.LocationObject): Position => ({
   accuracy: coords.accuracy ?? 0,
 });
 
+async function stopUpdates(): Promise<void> {
+  if (await ExpoLocation.hasStartedLocationUpdatesAsync(locationTaskName)) {
+    await ExpoLocation.stopLocationUpdatesAsync(locationTaskName);
+  }
+}
+
 /** Delivers one task run to the open watch; a run with nobody listening ends the updates. */
 export async function deliverTaskRun({ data, error }: TaskManager.TaskManagerTaskBody<unknown>): Promise<void> {
   if (!current) {
     // Left over from an earlier process: the tracker starts Idle after a
     // restart, so nobody would hear these positions and the notification
     // would lie. The home starts tracking again for an active route.
-    if (await ExpoLocation.hasStartedLocationUpdatesAsync(locationTaskName)) {
-      await ExpoLocation.stopLocationUpdatesAsync(locationTaskName);
-    }
+    await stopUpdates().catch(() => {
+      // Nothing to tell anyone here; the next run of the task tries again.
+    });
     return;
   }
   if (error) {
@@ -71,12 +78,6 @@ function permissionOf(answer: ExpoLocation.LocationPermissionResponse): Location
   return answer.canAskAgain ? 'denied' : 'blocked';
 }
 
-async function stopUpdates(): Promise<void> {
-  if (await ExpoLocation.hasStartedLocationUpdatesAsync(locationTaskName)) {
-    await ExpoLocation.stopLocationUpdatesAsync(locationTaskName);
-  }
-}
-
 export const location: Location = {
   servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
   permission: async () => permissionOf(await ExpoLocation.getForegroundPermissionsAsync()),
@@ -86,15 +87,20 @@ export const location: Location = {
   async watch(updates) {
     // Android refuses a location foreground service started from the
     // background, and the module then gives up without a word.
-    if (AppState.currentState !== 'active') throw new Error(notVisibleMessage);
-    await Notifications.setNotificationChannelAsync(trackingChannelId(), trackingChannel);
+    if (AppState.currentState !== 'active') throw new PositionError(notVisibleMessage);
+    try {
+      await Notifications.setNotificationChannelAsync(trackingChannelId(), trackingChannel);
+    } catch {
+      // Without our channel the module makes its own, named after the app: tracking matters more.
+    }
     current = updates;
     try {
       await stopUpdates(); // a leftover registration would keep the old options
       await ExpoLocation.startLocationUpdatesAsync(locationTaskName, updateOptions);
-    } catch (error) {
+    } catch {
+      // The module's own text is English and technical; the worker reads ours.
       current = null;
-      throw error;
+      throw new PositionError(startFailedMessage);
     }
     return {
       async stop() {

@@ -98,6 +98,14 @@ onAndroid('the Android adapter', () => {
     expect(ExpoLocation.stopLocationUpdatesAsync).toHaveBeenCalledWith('kivo-route-location');
   });
 
+  test('a refused start gives our message; a channel that cannot be made does not stop tracking', async () => {
+    Notifications.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel'));
+    ExpoLocation.startLocationUpdatesAsync.mockRejectedValueOnce(new Error('Not authorized to use location services'));
+    await expect(location.watch(updates().listener)).rejects.toThrow('Não foi possível iniciar o envio da localização.');
+    const watch = await location.watch(updates().listener);
+    await watch.stop();
+  });
+
   test('a start in the background fails and starts nothing', async () => {
     ExpoLocation.startLocationUpdatesAsync.mockClear();
     showing('background');
