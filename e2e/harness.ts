@@ -1,14 +1,21 @@
 // Drives the built web app in Chromium against the central simulator, both on
 // loopback. One simulator, web server and browser per spec file; one fresh
-// browser context (empty storage) per test.
-import { mkdirSync, readFileSync } from 'node:fs';
+// browser context (empty storage) per test. A spec that calls `withDesktop`
+// also gets the store desktop simulator, reached through the LAN bridge on the
+// web server, as `npm start` serves it.
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
 import { startCentral, type Central } from '../dev/central/server';
-import { startWebServer, type WebServer } from '../dev/web_server';
+import { startDesktop, type Desktop } from '../dev/desktop/server';
+import { lanBridgeHandler } from '../dev/lan_bridge';
+import { startWebServer, type DevHandler, type WebServer } from '../dev/web_server';
+import { loopbackConnector } from '../kivo_shared/platform/pinned_https_node';
 
 /** The longest any single step may wait. */
 export const stepLimitMs = 10_000;
@@ -29,12 +36,31 @@ export interface Flow {
 let central: Central | null = null;
 let web: WebServer | null = null;
 let browser: Browser | null = null;
+let desktopWanted = false;
+let desktop: Desktop | null = null;
+
+/** Call at the top of a spec file whose flows talk to the store's desktop program. */
+export function withDesktop(): void {
+  desktopWanted = true;
+}
+
+/** The desktop simulator of a spec that called `withDesktop`; reset before each flow. */
+export function desktopSimulator(): Desktop {
+  if (!desktop) throw new Error('call withDesktop() at the top of the spec file');
+  return desktop;
+}
 
 before(async () => {
   const executablePath = process.env.KIVO_CHROMIUM;
   if (!executablePath) throw new Error('KIVO_CHROMIUM is not set: run the E2E tests through scripts/e2e.ts');
   central = await startCentral({ port: 0 });
-  web = await startWebServer({ root: 'dist/web', port: 0 });
+  const handlers: DevHandler[] = [];
+  if (desktopWanted) {
+    // The address in its pairing code is private; the bridge dials loopback whatever the code says.
+    desktop = await startDesktop({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'kivo-e2e-desktop-')), advertisedHost: '192.168.0.10' });
+    handlers.push(lanBridgeHandler({ connector: loopbackConnector({ 9043: desktop.port }) }));
+  }
+  web = await startWebServer({ root: 'dist/web', port: 0, handlers });
   browser = await chromium.launch({
     executablePath,
     timeout: stepLimitMs,
@@ -52,6 +78,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await web?.close();
+  await desktop?.close();
   await central?.close();
 });
 
@@ -72,6 +99,7 @@ export function flow(name: string, body: (flow: Flow) => Promise<void>, options:
   test(name, { timeout: testLimitMs }, async () => {
     if (!browser || !central || !web) throw new Error('the E2E harness did not start');
     central.control.reset();
+    desktop?.control.reset();
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     context.setDefaultTimeout(stepLimitMs);
     context.setDefaultNavigationTimeout(stepLimitMs);
@@ -252,4 +280,21 @@ export function writeSecure(page: Page, apiUrl: string, key: string, value: stri
 /** Whether the simulator received the request since its requests were last cleared. */
 export function received(central: Central, method: string, path: string): boolean {
   return central.control.requests.some((r) => r.method === method && r.path === path);
+}
+
+/** A virtual platform authenticator (the phone's biometrics and screen lock) that verifies the user. */
+export async function platformAuthenticator(context: BrowserContext, page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
 }

@@ -13,6 +13,7 @@ import {
   flow,
   loginForm,
   openApp,
+  platformAuthenticator,
   readSecure,
   received,
   reload,
@@ -172,18 +173,7 @@ flow('a restore while the server is unreachable shows the connection message and
 });
 
 flow('biometric unlock opens a locked session; an unverified user stays on the login screen', async ({ page, context, central, origin }) => {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const { cdp, authenticatorId } = await platformAuthenticator(context, page);
 
   await openApp(page, origin);
   await chooseLocal(page, central.apiUrl);

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { brandColor, KivoIcon, KivoStartup, kivoTheme, screenBackground } from '../../kivo_shared/design';
 import { AppEnvironment } from '../../kivo_shared/runtime';
+import { LanOrderPage, LanPage } from '../lan_page';
 // Loaded with the bundle: the location task must be defined before Android
 // delivers positions to it, also when it wakes the app for them.
 import '../tracking';
@@ -56,6 +57,8 @@ export function KivoField() {
                 <Stack.Screen name="Home" component={FieldHome} />
                 <Stack.Screen name="TravelList" component={TravelListPage} />
                 <Stack.Screen name="Travel" component={TravelPage} />
+                <Stack.Screen name="Lan" component={LanPage} />
+                <Stack.Screen name="LanOrder" component={LanOrderPage} />
               </Stack.Navigator>
             </NavigationContainer>
           }

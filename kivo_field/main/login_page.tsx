@@ -95,9 +95,10 @@ export function LoginPage({ navigation }: Props) {
           <Button
             mode="text"
             icon="wifi"
-            // Stays off until the offline screens are part of the app: a button that did nothing would mislead.
-            disabled
-            onPress={() => undefined}
+            disabled={busy}
+            onPress={() => {
+              if (!busyNow.current) navigation.push('Lan');
+            }}
             contentStyle={touchTarget}
           >
             Carga e atendimento sem internet

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import type { JsonObject } from '../../kivo_shared/json';
+import type { LanWorkspace } from '../lan_workspace';
 
 export type FieldRoutes = {
   Login: undefined;
@@ -10,6 +11,9 @@ export type FieldRoutes = {
   Travel: { route: JsonObject };
   /** A copy of the route record, or {id, name} from an order. */
   RouteMap: { route: JsonObject };
+  Lan: undefined;
+  /** The very workspace and order object it edits: the offline screens share them in memory. */
+  LanOrder: { workspace: LanWorkspace; order: JsonObject };
 };
 
 /** The app's one navigator, reachable from outside the screen tree. */

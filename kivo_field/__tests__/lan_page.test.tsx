@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { JsonObject } from '../../kivo_shared/json';
+import { AuthenticationUnavailableError } from '../../kivo_shared/platform/errors';
+import { fakeBiometrics } from '../../kivo_shared/platform/fakes/biometrics';
+import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import { AppEnvironment } from '../../kivo_shared/runtime/environment';
+import { FieldApi } from '../api';
+import { otherPairingMessage, unlockFailedMessage, unlockReason } from '../lan_page/lan_page';
+import { lastPairingKey } from '../lan_workspace';
+import { KivoField } from '../main';
+
+const hex = (c: string) => c.repeat(64);
+const pairing = (extra: JsonObject = {}): JsonObject => ({
+  kivo_lan: 1,
+  url: 'https://192.168.0.10:9043',
+  worker_id: 7,
+  fingerprint: hex('a'),
+  token: hex('b'),
+  // Long past: a stored pairing still opens its own data.
+  expires_at: '2020-01-01T00:00:00Z',
+  cloud_url: 'https://central.kivo.example/api',
+  worker_name: 'Rafael Lima',
+  ...extra,
+});
+const entryKey = 'kivo.lan:https://central.kivo.example/api:7';
+const orders: JsonObject[] = [
+  { id: 4101, revision: 3, status: 'assigned', customer: 'Padaria Pão de Mel', serial: 'BR-8A2K', report: { parts: 'rolo' } },
+  { id: 4105, status: 'completed', customer: 'Farmácia Vida', serial: 'HP-M428' },
+];
+
+function storeWorkspace(pending: JsonObject[] = []) {
+  fakeSecureStore.data.set(lastPairingKey, JSON.stringify(pairing()));
+  fakeSecureStore.data.set(entryKey, JSON.stringify({ orders, pending }));
+}
+const stored = () => JSON.parse(fakeSecureStore.data.get(entryKey) as string) as { orders: JsonObject[]; pending: JsonObject[] };
+
+async function openLan() {
+  render(<KivoField />);
+  await act(() => jest.advanceTimersByTimeAsync(1300));
+  fireEvent.press(await screen.findByText('Carga e atendimento sem internet'));
+  await screen.findByText('Parear e carregar atendimentos');
+  await act(() => jest.advanceTimersByTimeAsync(10));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  FieldApi.resetForTests();
+  AppEnvironment.resetForTests();
+  // The navigator warns, in development only, that the offline screens share objects in memory.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('with nothing stored, no authentication is asked and only the pairing part shows', async () => {
+  await openLan();
+  expect(fakeBiometrics.prompts).toEqual([]);
+  expect(screen.getByText('Rede local · Sem internet')).toBeTruthy();
+  expect(screen.queryByText('Descarregar e atualizar carga')).toBeNull();
+  expect(screen.queryByTestId('lan-message')).toBeNull();
+});
+
+test('a cancelled authentication shows nothing; the prompt admits the device credential', async () => {
+  storeWorkspace();
+  fakeBiometrics.outcome = 'cancel';
+  await openLan();
+  expect(fakeBiometrics.prompts).toEqual([{ reason: unlockReason, allowDeviceCredential: true }]);
+  expect(screen.queryByText('Rafael Lima')).toBeNull();
+  expect(screen.queryByTestId('lan-message')).toBeNull();
+});
+
+test.each([
+  ['an authentication the device cannot offer', () => (fakeBiometrics.outcome = new AuthenticationUnavailableError())],
+  ['an unreadable stored pairing', () => fakeSecureStore.data.set(lastPairingKey, '{"kivo_lan": 1')],
+])('%s shows the unlock message', async (_name, arrange) => {
+  storeWorkspace();
+  arrange();
+  await openLan();
+  expect(await screen.findByText(unlockFailedMessage)).toBeTruthy();
+  expect(screen.queryByText('Rafael Lima')).toBeNull();
+});
+
+test('an expired stored pairing still opens its data, with the count and one card per order', async () => {
+  storeWorkspace();
+  await openLan();
+  expect(await screen.findByText('Rafael Lima')).toBeTruthy();
+  expect(screen.getByText('0 alteração(ões) aguardando descarga')).toBeTruthy();
+  expect(screen.getByText('KV-004101 · Padaria Pão de Mel')).toBeTruthy();
+  expect(screen.getByText('Agendado · BR-8A2K')).toBeTruthy();
+  expect(screen.getByText('Concluído · HP-M428')).toBeTruthy();
+});
+
+test('a code for another worker while changes wait is refused and leaves the workspace as it was', async () => {
+  const pending = [{ command_id: 'c-1', order_id: 4101, revision: 3, steps: [], status: 'en_route', report: {} }];
+  storeWorkspace(pending);
+  await openLan();
+  await screen.findByText('1 alteração(ões) aguardando descarga');
+  const before = new Map(fakeSecureStore.data);
+  const code = JSON.stringify(pairing({ worker_id: 8, worker_name: 'Outra', expires_at: '2999-01-01T00:00:00Z' }));
+  fireEvent.changeText(screen.getByTestId('lan-code'), code);
+  fireEvent.press(screen.getByText('Parear e carregar atendimentos'));
+  expect(await screen.findByText(otherPairingMessage)).toBeTruthy();
+  expect(screen.getByText('Rafael Lima')).toBeTruthy();
+  expect(screen.getByText('1 alteração(ões) aguardando descarga')).toBeTruthy();
+  expect(screen.getByTestId('lan-code').props.value).toBe(code);
+  expect(fakeSecureStore.data).toEqual(before);
+});
+
+test('a failed store leaves the workspace unchanged; the retry adds the step once and the list shows it', async () => {
+  storeWorkspace();
+  await openLan();
+  fireEvent.press(await screen.findByText('KV-004101 · Padaria Pão de Mel'));
+  expect(await screen.findByText('Atendimento local · 4101')).toBeTruthy();
+  expect(screen.queryByText('Em atendimento')).toBeNull();
+  fireEvent.press(screen.getByText('Salvar no celular'));
+  expect(await screen.findByText('Selecione a próxima situação.')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Em rota'));
+  fireEvent.changeText(screen.getByLabelText('Relato do atendimento'), 'Saindo da loja');
+  const before = fakeSecureStore.data.get(entryKey);
+  fakeSecureStore.failNthWrite(2);
+  fireEvent.press(screen.getByText('Salvar no celular'));
+  expect(await screen.findByText('Não foi possível gravar os dados no aparelho.')).toBeTruthy();
+  expect(fakeSecureStore.data.get(entryKey)).toBe(before);
+
+  fakeSecureStore.beforeOp = null;
+  fireEvent.press(screen.getByText('Salvar no celular'));
+  expect(await screen.findByText('1 alteração(ões) aguardando descarga')).toBeTruthy();
+  expect(screen.getByText('Em rota · BR-8A2K')).toBeTruthy();
+  const { orders: kept, pending } = stored();
+  expect(pending).toHaveLength(1);
+  expect(pending[0].steps).toEqual([
+    { status: 'en_route', report: { parts: 'rolo', notes: 'Saindo da loja', receiver: '' }, message: 'Atendimento offline pelo KIVO Doziz' },
+  ]);
+  expect(kept[0]).toMatchObject({ status: 'en_route', report: { notes: 'Saindo da loja' } });
+
+  // The next opening offers what follows the new status.
+  fireEvent.press(screen.getByText('KV-004101 · Padaria Pão de Mel'));
+  expect(await screen.findByText('Em atendimento')).toBeTruthy();
+  expect(screen.getByLabelText('Relato do atendimento').props.value).toBe('Saindo da loja');
+});

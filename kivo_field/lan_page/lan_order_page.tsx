@@ -1,0 +1,132 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { brandColor, filledButtonStyle, KivoTextField } from '../../kivo_shared/design';
+import { textForm } from '../../kivo_shared/json';
+import { random } from '../../kivo_shared/platform/random';
+import { SignaturePad } from '../../kivo_shared/platform/signature_pad';
+import type { SignaturePadHandle } from '../../kivo_shared/platform/types';
+import type { FieldRoutes } from '../main/navigation';
+import { useShown } from '../main/use_shown';
+import { orderStatusLabel } from '../orders';
+import { errorText, LanTopBar } from './lan_top_bar';
+import { nextStatuses, offlineSave, reportField } from './rules';
+
+type Props = NativeStackScreenProps<FieldRoutes, 'LanOrder'>;
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value));
+
+/** Edits one order of the offline workspace and keeps the change on the phone. */
+export function LanOrderPage({ navigation, route }: Props) {
+  const { workspace, order } = route.params;
+  const shown = useShown();
+  const [status, setStatus] = useState<string | null>(null);
+  const [notes, setNotes] = useState(() => reportField(order, 'notes'));
+  const [receiver, setReceiver] = useState(() => reportField(order, 'receiver'));
+  const pad = useRef<SignaturePadHandle>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const offered = nextStatuses(order.status);
+
+  const save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      // Nothing to export before a status is chosen: that refusal comes first.
+      const signature = status !== null && pad.current && !pad.current.isEmpty() ? pad.current.toPngDataUrl() : null;
+      const next = offlineSave(workspace.orders, workspace.pending, order, { status, notes, receiver, signature }, random.uuidv4);
+      await workspace.commit(next.orders, next.pending);
+      if (shown.current) navigation.goBack();
+    } catch (e) {
+      if (shown.current) setError(errorText(e));
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <LanTopBar title={'Atendimento local · ' + text(order.id)} onBack={() => navigation.goBack()} />
+      <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="titleLarge">{text(order.customer)}</Text>
+        <Text>
+          {text(order.address) + '\n' + text(order.requester) + ' · ' + text(order.phone) + '\n' + text(order.description)}
+        </Text>
+        <View role="radiogroup" aria-label="Próxima situação" style={styles.group}>
+          <Text variant="titleSmall" aria-hidden>
+            Próxima situação
+          </Text>
+          {offered.map((value) => (
+            <StatusOption
+              key={value}
+              label={orderStatusLabel(value) ?? value}
+              checked={status === value}
+              disabled={saving}
+              onPress={() => setStatus(value)}
+            />
+          ))}
+          {offered.length === 0 ? <Text style={styles.grey}>Nenhuma próxima situação para este atendimento.</Text> : null}
+        </View>
+        <KivoTextField label="Relato do atendimento" value={notes} onChangeText={setNotes} multiline numberOfLines={4} />
+        <KivoTextField label="Nome do recebedor" value={receiver} onChangeText={setReceiver} />
+        <Text variant="titleSmall">Assinatura do recebedor</Text>
+        <SignaturePad ref={pad} label="Assinatura do recebedor" height={180} disabled={saving} />
+        <Button mode="outlined" disabled={saving} onPress={() => pad.current?.clear()} contentStyle={styles.buttonContent}>
+          Limpar assinatura
+        </Button>
+        <Text style={styles.grey}>
+          A alteração fica no celular até a descarga. O Desktop guarda o recebimento e envia à nuvem quando houver conexão.
+        </Text>
+        {error ? (
+          <Text style={styles.error} role="alert" testID="lan-order-error">
+            {error}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          disabled={saving}
+          onPress={save}
+          style={filledButtonStyle}
+          contentStyle={styles.buttonContent}
+        >
+          Salvar no celular
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One choice of the status selector: the whole row is the radio button. */
+function StatusOption(props: { label: string; checked: boolean; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={props.checked}
+      aria-disabled={props.disabled}
+      aria-label={props.label}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={[styles.radio, props.disabled ? styles.dimmed : null]}
+    >
+      <Icon source={props.checked ? 'radiobox-marked' : 'radiobox-blank'} size={24} color={brandColor} />
+      <Text>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  group: { gap: 4 },
+  radio: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dimmed: { opacity: 0.5 },
+  grey: { color: '#6B7280' },
+  error: { color: '#C62828' },
+  buttonContent: { paddingVertical: 6, minHeight: 48 },
+});
