@@ -1,5 +1,6 @@
 // App configuration. The build settings come from the environment at build
-// time (see README): KIVO_COMPANY_API_URL, KIVO_LOCAL_URL, KIVO_COMPANY_CODE.
+// time (see README): KIVO_COMPANY_API_URL, KIVO_LOCAL_URL, KIVO_COMPANY_CODE,
+// KIVO_TILE_URL.
 const defaults = require('./build_settings.json');
 const androidManifest = require('./android_manifest');
 
@@ -7,6 +8,7 @@ const settings = {
   companyApiUrl: process.env.KIVO_COMPANY_API_URL || defaults.companyApiUrl,
   localUrl: process.env.KIVO_LOCAL_URL || defaults.localUrl,
   companyCode: process.env.KIVO_COMPANY_CODE || defaults.companyCode,
+  tileUrl: process.env.KIVO_TILE_URL || defaults.tileUrl,
 };
 
 module.exports = {

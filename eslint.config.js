@@ -19,6 +19,8 @@ const deviceModules = [
   'expo-linking',
   'expo-web-browser',
   '@react-native-async-storage/async-storage',
+  '@maplibre/maplibre-react-native',
+  'maplibre-gl',
 ];
 
 module.exports = defineConfig([
@@ -27,7 +29,7 @@ module.exports = defineConfig([
     files: ['scripts/**/*.{js,mjs}', '*.config.js', 'babel.config.js', 'metro.config.js', 'jest.config.js'],
     languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable' } },
   },
-  { ignores: ['**/*.json', 'dist/**', 'node_modules/**', '.expo/**', 'modules/*/android/**', 'test-results/**', '.dev-data/**'] },
+  { ignores: ['**/*.json', 'dist/**', 'public/**', 'node_modules/**', '.expo/**', 'modules/*/android/**', 'test-results/**', '.dev-data/**'] },
   {
     files: ['kivo_field/**/*.{ts,tsx}', 'kivo_shared/**/*.{ts,tsx}', 'index.ts'],
     plugins: { 'react-native': reactNative },

@@ -13,6 +13,7 @@ const facilities = [
   'signature_pad',
   'location',
   'network_image',
+  'map_view',
 ];
 
 const fakes = {

@@ -6,6 +6,7 @@ import { fakePinnedHttps } from './kivo_shared/platform/fakes/pinned_https';
 import { fakeLifecycle } from './kivo_shared/platform/fakes/lifecycle';
 import { fakeLocation } from './kivo_shared/platform/fakes/location';
 import { fakeNetworkImage } from './kivo_shared/platform/fakes/network_image';
+import { fakeMapView } from './kivo_shared/platform/fakes/map_view';
 import { fakePreferences } from './kivo_shared/platform/fakes/preferences';
 import { fakeSecureStore } from './kivo_shared/platform/fakes/secure_store';
 import { fakeSignaturePad } from './kivo_shared/platform/fakes/signature_pad';
@@ -18,6 +19,7 @@ beforeEach(() => {
   fakeLifecycle.reset();
   fakeAppInfo.reset();
   fakePinnedHttps.reset();
+  fakeMapView.reset();
   fakeSignaturePad.reset();
   fakeLocation.reset();
   fakeNetworkImage.reset();

@@ -1,4 +1,15 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+// maplibre-gl (the web build's map) loads its tile worker by URL: the script is
+// put in public/, which the web export copies beside the app.
+const mapWorker = path.join(__dirname, 'node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs');
+if (fs.existsSync(mapWorker)) {
+  fs.mkdirSync(path.join(__dirname, 'public'), { recursive: true });
+  fs.copyFileSync(mapWorker, path.join(__dirname, 'public/maplibre-gl-worker.js'));
+}
 
 const config = getDefaultConfig(__dirname);
 // The simulators, tests and native sources are not part of the app bundle.

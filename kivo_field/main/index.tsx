@@ -12,6 +12,7 @@ import { LanOrderPage, LanPage } from '../lan_page';
 // Loaded with the bundle: the location task must be defined before Android
 // delivers positions to it, also when it wakes the app for them.
 import '../tracking';
+import { FieldRouteMapPage } from '../field_route_map_page';
 import { TravelListPage, TravelPage } from '../travel_page';
 import { FieldHome } from './field_home';
 import { LoginPage } from './login_page';
@@ -59,6 +60,7 @@ export function KivoField() {
                 <Stack.Screen name="Travel" component={TravelPage} />
                 <Stack.Screen name="Lan" component={LanPage} />
                 <Stack.Screen name="LanOrder" component={LanOrderPage} />
+                <Stack.Screen name="RouteMap" component={FieldRouteMapPage} />
               </Stack.Navigator>
             </NavigationContainer>
           }

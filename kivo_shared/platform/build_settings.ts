@@ -5,5 +5,10 @@ import type { BuildSettings } from './types';
 export function readBuildSettings(extra: unknown, fallback: BuildSettings): BuildSettings {
   const given = (extra as { settings?: Partial<BuildSettings> } | null | undefined)?.settings ?? {};
   const pick = (k: keyof BuildSettings) => (typeof given[k] === 'string' && given[k] ? (given[k] as string) : fallback[k]);
-  return { companyApiUrl: pick('companyApiUrl'), localUrl: pick('localUrl'), companyCode: pick('companyCode') };
+  return {
+    companyApiUrl: pick('companyApiUrl'),
+    localUrl: pick('localUrl'),
+    companyCode: pick('companyCode'),
+    tileUrl: pick('tileUrl'),
+  };
 }

@@ -56,6 +56,11 @@ export interface BuildSettings {
   localUrl: string;
   /** Start value of the company code. */
   companyCode: string;
+  /**
+   * Map tile URL template ({z}/{x}/{y}); a template without scheme and host is
+   * taken from the API server (development and tests).
+   */
+  tileUrl: string;
 }
 
 export interface AppInfo {

@@ -1,0 +1,168 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { fakeLocation } from '../../kivo_shared/platform/fakes/location';
+import { FieldApi } from '../api';
+import { FieldRoutesPage } from '../field_routes_page';
+import { fieldTracker } from '../tracking';
+import { renderScreens, sentTo, serve, type Answer } from './screen_harness';
+
+const planned = {
+  id: 11,
+  name: 'Rota Centro - manhã',
+  status: 'planned',
+  date: '2026-12-19',
+  transport_ownership: 'company',
+  transport_snapshot: '{"name":"Fiat Fiorino"}',
+};
+const odd = { id: 12, status: 'paused', date: '2026-12-20', transport_ownership: 'boat', transport_snapshot: { name: 'Barco' } };
+const active = { id: 21, name: 'Entregas', status: 'active', date: '2026-12-19', transport_ownership: 'personal' };
+const orders = [
+  { id: 103, status: 'assigned', customer: 'Colégio Santa Rita', serial: 'BR-KY-3090', dispatch_id: 11, stop_order: 2 },
+  { id: 104, status: 'en_route', customer: 'Clínica Vida Plena', serial: 'BR-BR-1188', dispatch_id: 11, stop_order: 1 },
+  { id: 105, status: 'in_progress', dispatch_id: 11, stop_order: 3 },
+  { id: 107, status: 'completed', customer: 'Padaria Concluída', dispatch_id: 11, stop_order: 0 },
+  { id: 108, status: 'cancelled', customer: 'Loja Cancelada', dispatch_id: 11, stop_order: 4 },
+  { id: 203, status: 'assigned', customer: 'Única Parada', serial: 'X', dispatch_id: 21, stop_order: 1 },
+];
+
+const onReload = jest.fn(async () => undefined);
+
+function Home() {
+  return <FieldRoutesPage onReload={onReload} />;
+}
+function RouteMap() {
+  return <Text>Mapa aberto</Text>;
+}
+function Travel() {
+  return <Text>Formulário aberto</Text>;
+}
+
+function open(routes: Record<string, Answer> = {}) {
+  serve({ 'GET /routes': [200, [planned, odd, active]], 'GET /orders': [200, orders], 'POST /location': [200, { tracking: true }], ...routes });
+  return renderScreens({ Home, RouteMap, Travel }, 'Home');
+}
+
+const arrows = (label: string) => screen.getAllByLabelText(label).map((b) => b.props.accessibilityState?.disabled === true);
+
+beforeEach(() => {
+  FieldApi.resetForTests();
+  fieldTracker.resetForTests();
+  onReload.mockClear();
+});
+afterEach(() => fieldTracker.resetForTests());
+
+test('cards: open stops only, in order, counted; unknown values as sent; arrows only on the planned route', async () => {
+  open();
+  expect(await screen.findByText('Rota Centro - manhã')).toBeTruthy();
+  expect(screen.getByText('Minhas rotas')).toBeTruthy();
+  expect(screen.getByText('Paradas (3)')).toBeTruthy();
+  expect(screen.getByText('1. Clínica Vida Plena')).toBeTruthy();
+  expect(screen.getByText('2. Colégio Santa Rita')).toBeTruthy();
+  expect(screen.getByText('3. Cliente')).toBeTruthy();
+  expect(screen.getByText('KV-000105 · ')).toBeTruthy();
+  expect(screen.queryByText(/Padaria Concluída|Loja Cancelada/)).toBeNull();
+  expect(screen.getByText('2026-12-19 · Da empresa')).toBeTruthy();
+  expect(screen.getByText('Fiat Fiorino')).toBeTruthy();
+  expect(screen.getByText('Planejada')).toBeTruthy();
+  expect(screen.getByText('Ajuste a ordem que fará mais sentido no doziz antes de iniciar.')).toBeTruthy();
+  expect(screen.getAllByText('Iniciar esta rota')).toHaveLength(1);
+
+  // The route with unknown values: its status as sent, no name, no buttons of its own, no stops.
+  expect(screen.getByText('paused')).toBeTruthy();
+  expect(screen.getByText('Rota')).toBeTruthy();
+  expect(screen.getByText('2026-12-20 · Transporte não informado')).toBeTruthy();
+  expect(screen.getByText('A central ainda não adicionou atendimentos.')).toBeTruthy();
+
+  // The active route: one stop, the sharing line, no arrows.
+  expect(screen.getByText('Em andamento')).toBeTruthy();
+  expect(screen.getByText('Compartilhamento obrigatório ativo')).toBeTruthy();
+  expect(screen.getByText('2026-12-19 · Próprio do colaborador')).toBeTruthy();
+  expect(arrows('Subir parada')).toEqual([true, false, false]);
+  expect(arrows('Descer parada')).toEqual([false, false, true]);
+  expect(screen.getAllByText('Ver trajeto')).toHaveLength(3);
+  expect(screen.getAllByText('KM e despesas')).toHaveLength(3);
+});
+
+test('a planned route with one open stop: no hint, both arrows disabled', async () => {
+  open({ 'GET /routes': [200, [{ ...planned, id: 21 }]] });
+  expect(await screen.findByText('1. Única Parada')).toBeTruthy();
+  expect(screen.queryByText('Ajuste a ordem que fará mais sentido no doziz antes de iniciar.')).toBeNull();
+  expect(arrows('Subir parada')).toEqual([true]);
+  expect(arrows('Descer parada')).toEqual([true]);
+});
+
+test('a move sends the open stops in the new order and reloads; a refusal is shown', async () => {
+  open({ 'POST /routes/11/stops': [422, { message: 'A lista deve conter exatamente as paradas abertas desta rota.' }] });
+  await screen.findByText('1. Clínica Vida Plena');
+  fireEvent.press(screen.getAllByLabelText('Descer parada')[0]);
+  expect(await screen.findByText('A lista deve conter exatamente as paradas abertas desta rota.')).toBeTruthy();
+  expect(sentTo('POST', '/routes/11/stops')).toEqual([{ orders: [103, 104, 105] }]);
+  expect(sentTo('GET', '/routes')).toHaveLength(2);
+  expect(screen.getByText('1. Clínica Vida Plena')).toBeTruthy();
+});
+
+test('start: position, start call, tracker, reloads, the message; the green box follows the tracker', async () => {
+  open({ 'POST /routes/11/start': [200, {}] });
+  fireEvent.press(await screen.findByText('Iniciar esta rota'));
+  expect(await screen.findByText('Rota iniciada. Você já está visível no mapa da central.')).toBeTruthy();
+  expect(sentTo('POST', '/routes/11/start')).toEqual([{ latitude: -23.5505, longitude: -46.6333, accuracy: 5 }]);
+  expect(sentTo('POST', '/location')).toEqual([{ latitude: -23.5505, longitude: -46.6333, accuracy: 5, on_duty: true }]);
+  expect(fieldTracker.active).toBe(true);
+  expect(onReload).toHaveBeenCalledTimes(1);
+  expect(sentTo('GET', '/routes')).toHaveLength(2);
+  expect(screen.getByText('Localização ativa e sincronizada com a central.')).toBeTruthy();
+
+  serve({ 'POST /location': [500, {}] });
+  await act(async () => fakeLocation.emit({ latitude: -23.56, longitude: -46.64, accuracy: 8 }));
+  expect(await screen.findByText('A central não recebeu sua localização. Confira a internet e mantenha o GPS ligado.')).toBeTruthy();
+});
+
+test('starting while another route is tracked sends the start call and leaves the tracker as it was', async () => {
+  open({ 'POST /routes/11/start': [200, {}] });
+  await act(() => fieldTracker.start(21, { latitude: 1, longitude: 2, accuracy: 3 }));
+  fireEvent.press(await screen.findByText('Iniciar esta rota'));
+  await screen.findByText('Rota iniciada. Você já está visível no mapa da central.');
+  expect(sentTo('POST', '/routes/11/start')).toHaveLength(1);
+  expect(sentTo('POST', '/location')).toHaveLength(1);
+  expect(fakeLocation.opened).toBe(1);
+  expect(fieldTracker.lastPosition).toEqual({ latitude: 1, longitude: 2, accuracy: 3 });
+});
+
+test.each([
+  ['the permission refused', () => (fakeLocation.granted = 'blocked'), 'A localização é obrigatória durante a rota. Libere a permissão nas configurações do aparelho.'],
+  ['location switched off', () => (fakeLocation.enabled = false), 'Ative a localização do dispositivo para iniciar a rota.'],
+])('%s: the message without "Exception: ", nothing sent, the button back', async (_, fault, text) => {
+  fault();
+  open();
+  fireEvent.press(await screen.findByText('Iniciar esta rota'));
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(screen.queryByText(/Exception: /)).toBeNull();
+  expect(sentTo('POST', '/routes/11/start')).toHaveLength(0);
+  expect(fieldTracker.active).toBe(false);
+  expect(screen.getByText('Iniciar esta rota')).toBeTruthy();
+});
+
+test('a refused start call leaves the tracker off; while busy every start reads "Obtendo localização…"', async () => {
+  let answer: (value: [number, unknown]) => void = () => undefined;
+  open({ 'POST /routes/11/start': () => new Promise((resolve) => (answer = resolve)) });
+  fireEvent.press(await screen.findByText('Iniciar esta rota'));
+  expect(await screen.findByText('Obtendo localização…')).toBeTruthy();
+  expect(arrows('Subir parada').every(Boolean)).toBe(true);
+  await act(async () => answer([422, { message: 'Esta rota não pode ser iniciada.' }]));
+  expect(await screen.findByText('Esta rota não pode ser iniciada.')).toBeTruthy();
+  expect(fieldTracker.active).toBe(false);
+  expect(onReload).not.toHaveBeenCalled();
+});
+
+test('a failed load shows its text under the progress; "Ver trajeto" and "KM e despesas" open their screens with the route', async () => {
+  open({ 'GET /orders': [500, { message: 'Erro interno.' }] });
+  expect(await screen.findByText('Erro interno.')).toBeTruthy();
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+
+  serve({ 'GET /routes': [200, [planned]], 'GET /orders': [200, orders] });
+  fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+  fireEvent.press(await screen.findByText('Ver trajeto'));
+  expect(await screen.findByText('Mapa aberto')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Erro interno.')).toBeNull());
+});

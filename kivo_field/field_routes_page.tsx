@@ -1,0 +1,304 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
+
+import { brandColor, filledButtonStyle, KivoIcon } from '../kivo_shared/design';
+import { isJsonObject, textForm, type JsonObject } from '../kivo_shared/json';
+import { ShapeError } from '../kivo_shared/platform/errors';
+import { FieldApi } from './api';
+import type { FieldRoutes } from './main/navigation';
+import { useShown } from './main/use_shown';
+import { orderNumber } from './orders';
+import { errorText, failureText, movedStopIds, routeLine, routeStatusChip, stopsFor, transportName, type RouteRecord } from './routes';
+import { fieldTracker } from './tracking';
+
+const started = 'Rota iniciada. Você já está visível no mapa da central.';
+const green = '#2E7D32';
+
+interface Lists {
+  routes: RouteRecord[];
+  orders: JsonObject[];
+}
+
+/** GET /routes and GET /orders together; fails when either fails. */
+async function fetchLists(): Promise<Lists> {
+  const [routes, orders] = await Promise.all([FieldApi.call('/routes'), FieldApi.call('/orders')]);
+  if (!Array.isArray(routes)) throw new ShapeError('As rotas vieram em formato inesperado.');
+  if (!Array.isArray(orders)) throw new ShapeError('Os atendimentos vieram em formato inesperado.');
+  return { routes: routes.filter(isJsonObject), orders: orders.filter(isJsonObject) };
+}
+
+const trackerState = () => ({ active: fieldTracker.active, error: fieldTracker.error });
+
+export interface FieldRoutesPageProps {
+  /** Reloads the home's orders. */
+  onReload: () => Promise<void>;
+}
+
+/** The "Rotas" tab: the worker's routes, their open stops, starting a route. */
+export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<FieldRoutes>>();
+  const shown = useShown();
+  const [routes, setRoutes] = useState<RouteRecord[] | null>(null);
+  const [orders, setOrders] = useState<JsonObject[]>([]);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [tracker, setTracker] = useState(trackerState);
+
+  // The green box follows the tracker.
+  useEffect(() => fieldTracker.subscribe(() => setTracker(trackerState())), []);
+
+  /** Both lists, or the failure's text with the previous lists kept. */
+  const load = async () => {
+    try {
+      const lists = await fetchLists();
+      if (!shown.current) return;
+      setRoutes(lists.routes);
+      setOrders(lists.orders);
+      setError(null);
+    } catch (e) {
+      if (shown.current) setError(errorText(e));
+    }
+  };
+
+  // Its closure holds only refs and state setters: the first render's copy serves.
+  const firstLoad = useRef(load);
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (shown.current) setRefreshing(false);
+  };
+
+  const begin = (): boolean => {
+    if (busyNow.current) return false;
+    busyNow.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyNow.current = false;
+    if (shown.current) setBusy(false);
+  };
+
+  const start = async (route: RouteRecord) => {
+    if (!begin()) return;
+    setError(null);
+    try {
+      const position = await fieldTracker.prepare();
+      if (!shown.current) return;
+      await FieldApi.call('/routes/' + textForm(route.id) + '/start', {
+        data: { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy },
+      });
+      // Signed out meanwhile: the tracker must not start for a session that has ended.
+      if (!shown.current) return;
+      await fieldTracker.start(Number(route.id), position);
+      await load();
+      if (!shown.current) return;
+      await onReload();
+      if (shown.current) setMessage(started);
+    } catch (e) {
+      if (shown.current) setError(failureText(e));
+    } finally {
+      end();
+    }
+  };
+
+  const moveStop = async (route: RouteRecord, index: number, step: number) => {
+    const ids = movedStopIds(stopsFor(route, orders), index, step);
+    if (ids === null || !begin()) return;
+    let failure: string | null = null;
+    try {
+      await FieldApi.call('/routes/' + textForm(route.id) + '/stops', { data: { orders: ids } });
+    } catch (e) {
+      failure = failureText(e);
+    }
+    try {
+      if (shown.current) await load();
+      if (failure !== null && shown.current) setError(failure);
+    } finally {
+      end();
+    }
+  };
+
+  const viewRoute = (route: RouteRecord): Promise<void> =>
+    new Promise((resolve) => {
+      navigation.push('RouteMap', { route: { ...route } });
+      // Back on the home: the map has been closed.
+      const release = navigation.addListener('focus', () => {
+        release();
+        resolve();
+      });
+    });
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[brandColor]} />}
+      >
+        <Text variant="titleLarge" style={styles.title}>
+          Minhas rotas
+        </Text>
+        <Text style={styles.grey}>A localização é obrigatória durante uma rota ativa e permanece sendo enviada em segundo plano.</Text>
+        {tracker.active ? (
+          <View style={styles.trackingBox}>
+            <KivoIcon name="map-marker" size={22} color={green} />
+            <Text style={styles.trackingText}>{tracker.error ?? 'Localização ativa e sincronizada com a central.'}</Text>
+          </View>
+        ) : null}
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {routes === null ? <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" /> : null}
+        {routes !== null && routes.length === 0 ? (
+          <View style={styles.empty}>
+            <KivoIcon name="map-marker-path" size={40} color="#6B7280" />
+            <Text style={styles.grey}>Nenhuma rota atribuída.</Text>
+          </View>
+        ) : null}
+        {(routes ?? []).map((route, index) => (
+          <RouteCard
+            key={String(route.id ?? 'i' + index)}
+            route={route}
+            stops={stopsFor(route, orders)}
+            busy={busy}
+            onStart={() => void start(route)}
+            onMove={(stop, step) => void moveStop(route, stop, step)}
+            onMap={() => void viewRoute(route)}
+            onTravel={() => navigation.push('Travel', { route: { ...route } })}
+          />
+        ))}
+      </ScrollView>
+      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
+        {message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+interface RouteCardProps {
+  route: RouteRecord;
+  stops: JsonObject[];
+  busy: boolean;
+  onStart: () => void;
+  onMove: (index: number, step: number) => void;
+  onMap: () => void;
+  onTravel: () => void;
+}
+
+function RouteCard({ route, stops, busy, onStart, onMove, onMap, onTravel }: RouteCardProps) {
+  const planned = route.status === 'planned';
+  const name = route.name === null || route.name === undefined || route.name === '' ? 'Rota' : textForm(route.name);
+  const transport = transportName(route);
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={[styles.title, styles.grow]}>
+          {name}
+        </Text>
+        <Chip compact>{routeStatusChip(route.status)}</Chip>
+      </View>
+      <Text>{routeLine(route)}</Text>
+      {transport !== '' ? <Text style={styles.grey}>{transport}</Text> : null}
+      <Text style={styles.bold}>{'Paradas (' + stops.length + ')'}</Text>
+      {stops.length === 0 ? <Text style={styles.grey}>A central ainda não adicionou atendimentos.</Text> : null}
+      {stops.map((stop, index) => (
+        <StopRow
+          key={String(stop.id ?? 'i' + index)}
+          stop={stop}
+          place={index + 1}
+          arrows={planned}
+          upEnabled={!busy && index > 0}
+          downEnabled={!busy && index < stops.length - 1}
+          onUp={() => onMove(index, -1)}
+          onDown={() => onMove(index, 1)}
+        />
+      ))}
+      {planned && stops.length >= 2 ? (
+        <Text variant="bodySmall" style={styles.grey}>
+          Ajuste a ordem que fará mais sentido no doziz antes de iniciar.
+        </Text>
+      ) : null}
+      {planned ? (
+        <Button mode="contained" icon="play" onPress={onStart} disabled={busy} style={filledButtonStyle} contentStyle={styles.buttonContent}>
+          {busy ? 'Obtendo localização…' : 'Iniciar esta rota'}
+        </Button>
+      ) : null}
+      {route.status === 'active' ? (
+        <View style={styles.row}>
+          <KivoIcon name="map-marker-check" size={20} color={green} />
+          <Text style={styles.sharing}>Compartilhamento obrigatório ativo</Text>
+        </View>
+      ) : null}
+      <View style={styles.actions}>
+        <Button mode="text" icon="map" onPress={onMap}>
+          Ver trajeto
+        </Button>
+        <Button mode="text" icon="receipt" onPress={onTravel}>
+          KM e despesas
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+interface StopRowProps {
+  stop: JsonObject;
+  place: number;
+  arrows: boolean;
+  upEnabled: boolean;
+  downEnabled: boolean;
+  onUp: () => void;
+  onDown: () => void;
+}
+
+function StopRow({ stop, place, arrows, upEnabled, downEnabled, onUp, onDown }: StopRowProps) {
+  const customer = stop.customer === null || stop.customer === undefined || stop.customer === '' ? 'Cliente' : textForm(stop.customer);
+  const serial = stop.serial === null || stop.serial === undefined ? '' : textForm(stop.serial);
+  return (
+    <View style={styles.stop}>
+      <View style={styles.grow}>
+        <Text style={styles.bold}>{place + '. ' + customer}</Text>
+        <Text style={styles.grey}>{orderNumber(stop.id) + ' · ' + serial}</Text>
+      </View>
+      {arrows ? (
+        <>
+          <Tooltip title="Subir parada">
+            <IconButton icon="arrow-up" accessibilityLabel="Subir parada" disabled={!upEnabled} onPress={onUp} />
+          </Tooltip>
+          <Tooltip title="Descer parada">
+            <IconButton icon="arrow-down" accessibilityLabel="Descer parada" disabled={!downEnabled} onPress={onDown} />
+          </Tooltip>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  title: { fontWeight: '700', color: '#17233C' },
+  grey: { color: '#6B7280' },
+  bold: { fontWeight: '700' },
+  grow: { flex: 1 },
+  error: { color: '#C62828' },
+  progress: { marginVertical: 24 },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 32 },
+  trackingBox: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: '#E8F5E9', borderRadius: 12, padding: 12 },
+  trackingText: { flex: 1, color: '#1B5E20' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  stop: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sharing: { color: green },
+  actions: { flexDirection: 'row', flexWrap: 'wrap' },
+  buttonContent: { paddingVertical: 6 },
+});
