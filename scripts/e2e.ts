@@ -4,7 +4,7 @@
 //   --no-build  use dist/web as it is
 //   --build     build even when dist/web looks current
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -56,11 +56,21 @@ function newestChange(path: string): number {
   return newest;
 }
 
+/** The map tiles of the tests: the simulator's, never a public tile server. */
+const testTileUrl = '/tiles/{z}/{x}/{y}.png';
+
+// A build made without the test tiles (a plain `expo export`) would send the map to the public server.
+function builtWithTestTiles(): boolean {
+  const dir = join(root, 'dist/web/_expo/static/js/web');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir).some((name) => name.startsWith('index-') && readFileSync(join(dir, name), 'utf8').includes(testTileUrl));
+}
+
 function buildIsCurrent(): boolean {
   const index = join(root, 'dist/web/index.html');
   if (!existsSync(index)) return false;
   const built = statSync(index).mtimeMs;
-  return sources.every((source) => newestChange(join(root, source)) < built);
+  return sources.every((source) => newestChange(join(root, source)) < built) && builtWithTestTiles();
 }
 
 function build(): void {
@@ -68,7 +78,7 @@ function build(): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', KIVO_TILE_URL: testTileUrl },
   });
   if (result.status !== 0) {
     console.error('E2E: the web build failed.');

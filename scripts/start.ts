@@ -15,7 +15,8 @@ async function run(): Promise<void> {
     console.log('Gerando o app web…');
     const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+      // The map's tiles come from the central simulator (relative: taken from the API server).
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', KIVO_TILE_URL: process.env.KIVO_TILE_URL ?? '/tiles/{z}/{x}/{y}.png' },
     });
     if (build.status !== 0) throw new Error('a geração do app web falhou');
   }
