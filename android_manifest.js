@@ -16,6 +16,9 @@ module.exports = {
     'android.permission.ACCESS_FINE_LOCATION': 'the route tracker: position sent to the central office during a route',
     'android.permission.FOREGROUND_SERVICE': 'the route tracker runs as a foreground service',
     'android.permission.FOREGROUND_SERVICE_LOCATION': 'the route tracker\'s foreground service is of type location',
+    'android.permission.POST_NOTIFICATIONS': 'order notices and push messages on the "field_orders" channel (Android 13 asks for it)',
+    'android.permission.VIBRATE': 'the "field_orders" channel vibrates; before Android 8 a notification needs the permission to',
+    'android.permission.WAKE_LOCK': 'the messaging service (firebase-messaging, in expo-notifications) keeps the phone awake while it hands a push message over',
   },
 
   /** Services the merged manifest must declare: class name → android:foregroundServiceType (null: none). */

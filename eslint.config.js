@@ -26,7 +26,7 @@ const deviceModules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['scripts/**/*.{js,mjs}', '*.config.js', 'babel.config.js', 'metro.config.js', 'jest.config.js'],
+    files: ['scripts/**/*.{js,mjs}', 'plugins/**/*.js', '*.config.js', 'babel.config.js', 'metro.config.js', 'jest.config.js'],
     languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable' } },
   },
   { ignores: ['**/*.json', 'dist/**', 'public/**', 'node_modules/**', '.expo/**', 'modules/*/android/**', 'test-results/**', '.dev-data/**'] },

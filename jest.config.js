@@ -14,6 +14,8 @@ const facilities = [
   'location',
   'network_image',
   'map_view',
+  'local_notifications',
+  'push_messaging',
 ];
 
 const fakes = {
@@ -51,8 +53,8 @@ module.exports = {
       ...preset('node'),
       displayName: 'node',
       rootDir: __dirname,
-      roots: ['<rootDir>/kivo_field', '<rootDir>/kivo_shared', '<rootDir>/dev'],
-      testMatch: ['**/*.int.test.ts', '<rootDir>/dev/**/*.test.ts'],
+      roots: ['<rootDir>/kivo_field', '<rootDir>/kivo_shared', '<rootDir>/dev', '<rootDir>/plugins'],
+      testMatch: ['**/*.int.test.ts', '<rootDir>/dev/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
       moduleNameMapper: {
         ...(preset('node').moduleNameMapper || {}),
         ...fakes,

@@ -3,11 +3,13 @@ import { fakeAppInfo } from './kivo_shared/platform/fakes/app_info';
 import { fakeBiometrics } from './kivo_shared/platform/fakes/biometrics';
 import { fakeHttp } from './kivo_shared/platform/fakes/http';
 import { fakePinnedHttps } from './kivo_shared/platform/fakes/pinned_https';
+import { fakeLocalNotifications } from './kivo_shared/platform/fakes/local_notifications';
 import { fakeLifecycle } from './kivo_shared/platform/fakes/lifecycle';
 import { fakeLocation } from './kivo_shared/platform/fakes/location';
 import { fakeNetworkImage } from './kivo_shared/platform/fakes/network_image';
 import { fakeMapView } from './kivo_shared/platform/fakes/map_view';
 import { fakePreferences } from './kivo_shared/platform/fakes/preferences';
+import { fakePushMessaging } from './kivo_shared/platform/fakes/push_messaging';
 import { fakeSecureStore } from './kivo_shared/platform/fakes/secure_store';
 import { fakeSignaturePad } from './kivo_shared/platform/fakes/signature_pad';
 
@@ -23,6 +25,8 @@ beforeEach(() => {
   fakeSignaturePad.reset();
   fakeLocation.reset();
   fakeNetworkImage.reset();
+  fakeLocalNotifications.reset();
+  fakePushMessaging.reset();
 });
 
 // The provider waits for the phone's insets, which no test renderer reports.

@@ -43,3 +43,23 @@ test('the entry module registers the root before any storage read resolves, and 
   expect(AppEnvironment.apiBase).toBe('http://10.0.0.2:8000/api');
   // Loading the whole app in the test takes a while on a cold transform cache.
 }, 30_000);
+
+test('the start runs the push set-up, and a phone without push messaging still reaches the login screen', async () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mocks, as the entry module is */
+  const { fakePushMessaging } = require('../../kivo_shared/platform/fakes/push_messaging');
+  const { FieldPushNotifications } = require('../push_notifications');
+  const { main, resetStartupForTests } = require('../main');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  resetStartupForTests();
+  FieldPushNotifications.resetForTests();
+  fakePushMessaging.failures.initialize = new Error('sem configuração');
+  const roots: ComponentType[] = [];
+  main((root: ComponentType) => roots.push(root));
+  const Root = roots[0];
+  render(<Root />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  await act(() => jest.advanceTimersByTimeAsync(1300));
+  expect(await screen.findByText('Ambiente: Produção')).toBeTruthy();
+  expect(fakePushMessaging.initializeCount).toBe(1);
+  expect(FieldPushNotifications.instance.status).toBe('Notificações remotas indisponíveis nesta instalação');
+}, 30_000);

@@ -14,6 +14,7 @@ import { LanOrderPage, LanPage } from '../lan_page';
 import '../tracking';
 import { FieldRouteMapPage } from '../field_route_map_page';
 import { TravelListPage, TravelPage } from '../travel_page';
+import { FieldPushNotifications } from '../push_notifications';
 import { FieldHome } from './field_home';
 import { LoginPage } from './login_page';
 import { fieldNavigator, type FieldRoutes } from './navigation';
@@ -83,6 +84,8 @@ export const startupWaits: readonly (() => Promise<void>)[] = [
       // Unreadable preferences: the start values stand, and the worker can choose again.
     }
   },
+  // Push messaging is set up before the first screen; it absorbs its own failures.
+  () => FieldPushNotifications.instance.initialize(),
 ];
 
 let startup: Promise<void> | null = null;

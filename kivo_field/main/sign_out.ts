@@ -1,10 +1,14 @@
 import { FieldApi } from '../api';
+import { FieldPushNotifications } from '../push_notifications';
 
 /**
  * What sign-out does on the way out, before the server session is closed, in
  * this order: the route tracker's stop and the push disconnect go here.
  */
-export const signOutSteps: readonly (() => Promise<void>)[] = [];
+export const signOutSteps: readonly (() => Promise<void>)[] = [
+  // The device token is withdrawn while the session can still authorise it.
+  () => FieldPushNotifications.instance.disconnect(),
+];
 
 /**
  * Signs the worker out: the steps above, POST "/logout", then the session

@@ -61,6 +61,8 @@ export interface BuildSettings {
    * taken from the API server (development and tests).
    */
   tileUrl: string;
+  /** The build carries the remote messaging configuration (Android: google-services file). */
+  remoteMessaging: boolean;
 }
 
 export interface AppInfo {
@@ -231,4 +233,77 @@ export interface NetworkImageProps {
   onLoad(): void;
   /** Called when the fetch or the decoding fails; nothing is shown then. */
   onError(): void;
+}
+
+/** An Android notification channel; other platforms ignore it. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+  badge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface DeviceNotification {
+  /** The notification's number, 0 to 2147483647; a second one with the same number replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back when the person taps it; null for none. */
+  payload: string | null;
+  channelId: string;
+}
+
+export interface LocalNotifications {
+  /**
+   * Sets the service up: the default small icon (an Android resource) and the
+   * tap handler, which receives the tapped notification's payload.
+   */
+  initialize(options: { icon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  /** Creates the channel on Android; elsewhere nothing. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Asks for the permission to post notifications; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Posts at once, with high importance and priority. */
+  show(notification: DeviceNotification): Promise<void>;
+  /** The app's own notification whose tap launched the app, or null. */
+  launchedBy(): Promise<{ payload: string | null } | null>;
+}
+
+/** A remote message; every data value arrives as a text. */
+export interface PushMessage {
+  /** The service's own id of the message, when it gives one. */
+  messageId: string | null;
+  data: Record<string, string>;
+  /** The notification part, when the message has one. */
+  notification: { title: string | null; body: string | null } | null;
+}
+
+export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+export interface PushMessaging {
+  /** Remote messaging exists on this platform (Android and iOS). */
+  readonly supported: boolean;
+  /** Sets the service up; fails when this installation has no messaging configuration. */
+  initialize(): Promise<void>;
+  /** The handler for messages that arrive while the app is not in the foreground. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
+  /** How the app's own notifications are presented while it is in the foreground. */
+  setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  /** Each new messaging token; returns the release. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** A remote message whose notification the person tapped; returns the release. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** A remote message received while the app is in the foreground; returns the release. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** The remote message whose notification launched the app, or null. */
+  initialMessage(): Promise<PushMessage | null>;
+  requestPermission(): Promise<PushPermission>;
+  /** The device's messaging token (on Android the FCM token), or null. */
+  getToken(): Promise<string | null>;
+  /** Deletes the device's messaging token. */
+  deleteToken(): Promise<void>;
 }

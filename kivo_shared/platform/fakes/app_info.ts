@@ -4,11 +4,11 @@ import type { AppInfo, BuildSettings } from '../types';
 // The build settings as the app config gives them, changeable per test.
 class FakeAppInfo implements AppInfo {
   version = '1.0.0';
-  values: BuildSettings = { ...defaults };
+  values: BuildSettings = { ...defaults, remoteMessaging: true };
 
   reset(): void {
     this.version = '1.0.0';
-    this.values = { ...defaults };
+    this.values = { ...defaults, remoteMessaging: true };
   }
 
   versionName(): string {
