@@ -44,13 +44,17 @@ module.exports = defineConfig([
         {
           paths: [
             ...deviceModules.map((name) => ({ name, message: 'Use the facility in kivo_shared/platform/.' })),
+            { name: '@expo/vector-icons', message: 'Use KivoIcon from kivo_shared/design, and run `npm run icons`.' },
             {
               name: 'react-native',
               importNames: ['AppState', 'Linking', 'PermissionsAndroid', 'BackHandler'],
               message: 'Use the facility in kivo_shared/platform/.',
             },
           ],
-          patterns: [{ group: ['expo-secure-store/*', 'expo-local-authentication/*', '@react-native-async-storage/*'], message: 'Use the facility in kivo_shared/platform/.' }],
+          patterns: [
+            { group: ['@expo/vector-icons/*'], message: 'Use KivoIcon from kivo_shared/design, and run `npm run icons`.' },
+            { group: ['expo-secure-store/*', 'expo-local-authentication/*', '@react-native-async-storage/*'], message: 'Use the facility in kivo_shared/platform/.' },
+          ],
         },
       ],
     },

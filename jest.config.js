@@ -20,6 +20,8 @@ const facilities = [
 
 const fakes = {
   [`^(?:\\.{1,2}/)+(?:.*/)?platform/(${facilities.join('|')})$`]: '<rootDir>/kivo_shared/platform/fakes/$1',
+  // As in the bundle (metro.config.js): Paper's own glyphs come from the app's outlines.
+  '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/kivo_shared/design/paper_icon.tsx',
 };
 
 // watchPlugins belong to the top level only.

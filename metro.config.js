@@ -14,4 +14,15 @@ if (fs.existsSync(mapWorker)) {
 const config = getDefaultConfig(__dirname);
 // The simulators, tests and native sources are not part of the app bundle.
 config.resolver.blockList = [/\/dev\/.*/, /\/e2e\/.*/, /\/\.dev-data\/.*/, /\/modules\/[^/]+\/android\/.*/];
+
+// Paper's built-in icon component loads the whole Material Design Icons font
+// (1.3 MB) under either of these names; the app draws only the outlines it uses
+// (kivo_shared/design/icon.tsx).
+const iconFont = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+const iconStandIn = path.join(__dirname, 'kivo_shared/design/paper_icon.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  iconFont.test(moduleName)
+    ? { type: 'sourceFile', filePath: iconStandIn }
+    : context.resolveRequest(context, moduleName, platform);
+
 module.exports = config;

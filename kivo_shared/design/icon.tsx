@@ -1,5 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { iconGlyphs, iconUnits } from './icon_glyphs';
 
 /** What Paper hands to the icon it is given through its provider's `settings.icon`. */
 export interface KivoIconProps {
@@ -10,25 +12,30 @@ export interface KivoIconProps {
   testID?: string;
 }
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+const viewBox = `0 0 ${iconUnits} ${iconUnits}`;
 
 /**
- * Every icon of the app. Icons sit beside a text that names the control, so
- * they are hidden from screen readers: a glyph read aloud is noise.
+ * Every icon of the app, drawn from the outlines in icon_glyphs.ts (only the
+ * icons used ship; `npm run icons` adds new ones). Icons sit beside a text that
+ * names the control, so they are hidden from screen readers: a glyph read
+ * aloud is noise.
  */
 export function KivoIcon({ name, color = '#1A1C1E', size, direction = 'ltr', testID }: KivoIconProps) {
+  const d = iconGlyphs[name];
   return (
-    <MaterialCommunityIcons
-      name={name as GlyphName}
-      color={color}
-      size={size}
-      style={{ lineHeight: size, backgroundColor: 'transparent', transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+    <View
+      style={{ width: size, height: size, transform: direction === 'rtl' ? [{ scaleX: -1 }] : undefined }}
       pointerEvents="none"
-      selectable={false}
       testID={testID}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-    />
+    >
+      {d ? (
+        <Svg width={size} height={size} viewBox={viewBox}>
+          <Path d={d} fill={color} />
+        </Svg>
+      ) : null}
+    </View>
   );
 }
