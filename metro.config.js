@@ -1,6 +1,5 @@
 const fs = require('node:fs');
 const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
 
 // maplibre-gl (the web build's map) loads its tile worker by URL: the script is
