@@ -24,4 +24,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: iconStandIn }
     : context.resolveRequest(context, moduleName, platform);
 
+// The build settings (app.config.js) are baked into the transformed modules:
+// a build with other settings must not reuse the cached ones.
+const settingNames = ['KIVO_COMPANY_API_URL', 'KIVO_LOCAL_URL', 'KIVO_COMPANY_CODE', 'KIVO_TILE_URL'];
+config.cacheVersion = [config.cacheVersion ?? '', ...settingNames.map((name) => process.env[name] ?? '')].join('|');
 module.exports = config;

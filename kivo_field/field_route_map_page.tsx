@@ -45,7 +45,7 @@ export function FieldRouteMapPage({ navigation, route: screen }: Props) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={topBarStyle} statusBarHeight={0}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
+        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} color="#FFFFFF" />
       </Appbar.Header>
       {stops === null && error === null ? (

@@ -66,7 +66,7 @@ export function TravelListPage({ navigation }: ListProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={topBarStyle} statusBarHeight={0}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
+        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Meus deslocamentos" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView
@@ -80,7 +80,6 @@ export function TravelListPage({ navigation }: ListProps) {
           <Pressable
             key={String(item.id ?? 'i' + index)}
             accessibilityRole="button"
-            accessibilityLabel={nameOf(item)}
             onPress={() => navigation.push('Travel', { route: { ...item } })}
             style={styles.card}
           >
@@ -148,7 +147,7 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={topBarStyle} statusBarHeight={0}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
+        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
         <Appbar.Content title={nameOf(route)} color="#FFFFFF" />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

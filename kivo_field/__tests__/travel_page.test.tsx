@@ -48,7 +48,7 @@ test('an empty list says so', async () => {
 test('a card opens the filled form; a saved form closes and the list loads again', async () => {
   serve({ 'GET /routes': [200, [planned]], 'POST /routes/11/travel': [200, {}] });
   renderScreens({ TravelList: TravelListPage, Travel: TravelPage }, 'TravelList');
-  fireEvent.press(await screen.findByRole('button', { name: 'Rota Centro - manhã' }));
+  fireEvent.press(await screen.findByText('Rota Centro - manhã'));
   expect(await screen.findByText('Registre distância e despesas reais. Deixe vazio o que não foi informado. Com os dois hodômetros, deixe a distância vazia para calcular a diferença.')).toBeTruthy();
   expect(screen.getByText('Da empresa')).toBeTruthy();
   expect(screen.getByTestId('travel-distance_km').props.value).toBe('42.5');

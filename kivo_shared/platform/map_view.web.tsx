@@ -18,7 +18,7 @@ export function MapView({ settings, label }: MapViewProps) {
       .then(({ drawMap }) => {
         const element = host.current as unknown as HTMLElement | null;
         if (closed || !element) return;
-        release = drawMap(element, settings);
+        release = drawMap(element, settings, label);
       })
       .catch(() => {
         // The library could not be loaded or the browser has no WebGL: the panel still tells the route.
@@ -28,15 +28,16 @@ export function MapView({ settings, label }: MapViewProps) {
       closed = true;
       release?.();
     };
-  }, [settings]);
+  }, [settings, label]);
 
   return (
     <View
       ref={host}
       style={[styles.fill, failed && styles.failed]}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={label}
+      // The library names its own canvas; without it, the empty box carries the name.
+      accessible={failed}
+      accessibilityRole={failed ? 'image' : undefined}
+      accessibilityLabel={failed ? label : undefined}
       testID="route-map-view"
     />
   );

@@ -48,7 +48,7 @@ function badge(label: string, settings: MapViewSettings): HTMLElement {
  * Draws the map into the element; returns its release. Browsers do not let a
  * page set User-Agent, so the tile requests go with the browser's own.
  */
-export function drawMap(element: HTMLElement, settings: MapViewSettings): () => void {
+export function drawMap(element: HTMLElement, settings: MapViewSettings, label: string): () => void {
   prepare();
   const map = new Map({
     container: element,
@@ -57,6 +57,7 @@ export function drawMap(element: HTMLElement, settings: MapViewSettings): () => 
     zoom: settings.zoom,
     bearing: settings.bearing,
     attributionControl: { compact: false },
+    locale: { 'Map.Title': label, 'Marker.Title': 'Parada' },
   });
   for (const marker of settings.markers) {
     new Marker({ element: badge(marker.label, settings), anchor: 'center' })
