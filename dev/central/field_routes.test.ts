@@ -1,4 +1,5 @@
 import { type Central, startCentral } from './server';
+import { signInAt } from './test_session';
 
 let central: Central;
 
@@ -8,14 +9,7 @@ beforeAll(async () => {
 afterAll(() => central.close());
 beforeEach(() => central.control.reset());
 
-async function signIn(email: string, password: string): Promise<string> {
-  const res = await fetch(central.apiUrl + '/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
+const signIn = (email: string, password: string) => signInAt(central.apiUrl, email, password);
 
 const technician = () => signIn('tecnico@kivo.test', 'tecnico123');
 

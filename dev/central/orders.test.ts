@@ -1,5 +1,6 @@
 import { orderStatusLabels } from '../../kivo_field/orders';
 import { type Central, startCentral } from './server';
+import { signInAt } from './test_session';
 
 let central: Central;
 
@@ -9,14 +10,7 @@ beforeAll(async () => {
 afterAll(() => central.close());
 beforeEach(() => central.control.reset());
 
-async function signIn(email: string, password: string): Promise<string> {
-  const res = await fetch(central.apiUrl + '/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
+const signIn = (email: string, password: string) => signInAt(central.apiUrl, email, password);
 
 const technician = () => signIn('tecnico@kivo.test', 'tecnico123');
 const courier = () => signIn('motoboy@kivo.test', 'motoboy123');
