@@ -1,20 +1,63 @@
-// Speed goals, measured in one run and printed as time against target. Each
-// bench runs twice: in Node as it is, and again without the JIT (--jitless),
-// the nearer stand-in for a phone's bytecode interpreter.
+// npm run bench: runs every bench/*.bench.ts, in name order, and prints each
+// figure next to its reference (a target, or the same thing measured the
+// other way in this run). Every bench runs in Node as it is; those marked
+// `withoutJit` run again without the JIT (--jitless), the nearer stand-in for
+// a phone's bytecode interpreter.
+//
+// A bench file exports `run()` (sync or async) returning BenchResult[], and
+// may export `withoutJit = true`.
 import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { run as signature } from './signature.bench';
+export type BenchResult =
+  /** A time against a target: ratio below 1 meets it. */
+  | { name: string; ms: number; target: number; note: string }
+  /** A figure against its reference measured in the same run. */
+  | { name: string; value: number; unit: string; reference: number; referenceName: string; note: string };
 
-const benches = [signature];
+interface BenchModule {
+  run(): BenchResult[] | Promise<BenchResult[]>;
+  withoutJit?: boolean;
+}
+
 const interpreted = process.execArgv.includes('--jitless');
+const mode = interpreted ? 'no JIT' : 'JIT';
 
-for (const bench of benches) {
-  for (const r of bench()) {
-    const mode = interpreted ? 'no JIT' : 'JIT';
-    process.stdout.write(`${r.name} [${mode}]: ${r.ms.toFixed(1)} ms, target ${r.target} ms, ratio ${(r.ms / r.target).toFixed(3)} (${r.note})\n`);
+function format(r: BenchResult): string {
+  if ('ms' in r) {
+    return `${r.name} [${mode}]: ${r.ms.toFixed(1)} ms, target ${r.target} ms, ratio ${(r.ms / r.target).toFixed(3)} (${r.note})`;
+  }
+  const figure = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2));
+  return (
+    `${r.name} [${mode}]: ${figure(r.value)} ${r.unit}, ${r.referenceName} ${figure(r.reference)} ${r.unit}, ` +
+    `ratio ${(r.value / r.reference).toFixed(3)} (${r.note})`
+  );
+}
+
+// Arguments narrow the run to the files whose names contain one of them.
+// The run without the JIT is given the exact files to load: a bench that
+// drives a browser cannot even be imported there.
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const files = interpreted
+    ? only
+    : readdirSync(__dirname)
+        .filter((name) => name.endsWith('.bench.ts'))
+        .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
+        .sort();
+  const again: string[] = [];
+  for (const file of files) {
+    const bench = (await import(join(__dirname, file))) as BenchModule;
+    if (bench.withoutJit) again.push(file);
+    for (const result of await bench.run()) process.stdout.write(format(result) + '\n');
+  }
+  if (!interpreted && again.length > 0) {
+    execFileSync(process.execPath, ['--jitless', '--no-warnings', '--import', 'tsx', __filename, ...again], { stdio: 'inherit' });
   }
 }
 
-if (!interpreted) {
-  execFileSync(process.execPath, ['--jitless', '--no-warnings', '--import', 'tsx', __filename], { stdio: 'inherit' });
-}
+main().catch((error: unknown) => {
+  process.stderr.write(`bench: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

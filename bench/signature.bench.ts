@@ -1,6 +1,7 @@
 // Exporting a 1,000-point signature: rasterising the strokes and writing the PNG.
 import { encodePng, type SignatureStroke } from '../kivo_shared/signature';
 import { decodePng } from '../kivo_shared/signature/png_reader';
+import type { BenchResult } from './index';
 
 export function signatureStrokes(points: number, width: number, height: number): SignatureStroke[] {
   // A looping scrawl across the pad, in five strokes, like a written name.
@@ -20,7 +21,9 @@ export function signatureStrokes(points: number, width: number, height: number):
   return strokes;
 }
 
-export function run(): { name: string; ms: number; target: number; note: string }[] {
+export const withoutJit = true;
+
+export function run(): BenchResult[] {
   const pad = { width: 360, height: 180, ratio: 3 };
   const strokes = signatureStrokes(1000, pad.width, pad.height);
   const once = () => encodePng(strokes, pad.width, pad.height, pad.ratio);

@@ -21,6 +21,37 @@ const types: Record<string, string> = {
   '.map': 'application/json',
 };
 
+type Encoding = 'br' | 'gzip';
+const suffixes: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The encoding to send, given the request's Accept-Encoding and the copies
+ * the build holds: Brotli before gzip, never one the browser refuses (q=0).
+ */
+export function pickEncoding(acceptEncoding: string | undefined, available: Encoding[]): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: Encoding) => accepted.get(name) ?? (accepted.has('*') ? (accepted.get('*') ?? 0) : 0);
+  const usable = available.filter((e) => weight(e) > 0);
+  usable.sort((a, b) => weight(b) - weight(a) || (a === 'br' ? -1 : 1));
+  return usable[0] ?? null;
+}
+
+/** Names with a content hash change whenever their content does: they may be kept for good. */
+export function isHashedName(file: string): boolean {
+  return /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i.test(file);
+}
+
+export function cacheControl(file: string): string {
+  if (file.endsWith('index.html')) return 'no-store';
+  return isHashedName(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
 /** The file a URL path names inside root, or null when it would leave it. */
 export function fileFor(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -41,7 +72,13 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
-export function startWebServer(options: { root: string; port?: number; handlers?: DevHandler[] }): Promise<WebServer> {
+export function startWebServer(options: {
+  root: string;
+  port?: number;
+  handlers?: DevHandler[];
+  /** False serves every file as it is, ignoring the compressed copies (the bench's reference). */
+  compressed?: boolean;
+}): Promise<WebServer> {
   const root = resolve(options.root);
   const handlers = options.handlers ?? [];
   const server = createServer((req, res) => {
@@ -61,12 +98,21 @@ export function startWebServer(options: { root: string; port?: number; handlers?
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Build the web app first: npm run build:web');
         return;
       }
+      const available =
+        options.compressed === false
+          ? []
+          : (Object.keys(suffixes) as Encoding[]).filter((e) => existsSync(file + suffixes[e]));
+      const encoding = pickEncoding(req.headers['accept-encoding'], available);
+      const sent = encoding ? file + suffixes[encoding] : file;
       res.writeHead(200, {
         'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': file.endsWith('index.html') ? 'no-store' : 'public, max-age=3600',
+        'Cache-Control': cacheControl(file),
+        'Content-Length': statSync(sent).size,
+        ...(encoding ? { 'Content-Encoding': encoding } : {}),
+        ...(available.length > 0 ? { Vary: 'Accept-Encoding' } : {}),
       });
       if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
+      else createReadStream(sent).pipe(res);
     })().catch(() => {
       // A handler failed after it may have answered: close what is left.
       if (!res.headersSent) res.writeHead(500);

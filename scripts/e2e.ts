@@ -7,6 +7,8 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { buildWeb } from '../dev/web_build';
+
 const root = join(__dirname, '..');
 const sources = [
   'kivo_field',
@@ -75,14 +77,9 @@ function buildIsCurrent(): boolean {
 
 function build(): void {
   console.log('E2E: building the web app…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', KIVO_TILE_URL: testTileUrl },
-  });
-  if (result.status !== 0) {
+  if (!buildWeb(root, { KIVO_TILE_URL: testTileUrl })) {
     console.error('E2E: the web build failed.');
-    process.exit(result.status ?? 1);
+    process.exit(1);
   }
 }
 

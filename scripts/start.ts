@@ -1,10 +1,10 @@
 // npm start: builds the web app, starts the simulators and serves the app.
-import { spawnSync } from 'node:child_process';
 
 import { demoAccounts } from '../dev/central/seed';
 import { startCentral } from '../dev/central/server';
 import { keepPairingValid, startDesktop } from '../dev/desktop/server';
 import { lanBridgeHandler } from '../dev/lan_bridge';
+import { buildWeb } from '../dev/web_build';
 import { startWebServer } from '../dev/web_server';
 import { loopbackConnector } from '../kivo_shared/platform/pinned_https_node';
 
@@ -13,12 +13,10 @@ const webPort = Number(process.env.KIVO_WEB_PORT ?? 8081);
 async function run(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     console.log('Gerando o app web…');
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      // The map's tiles come from the central simulator (relative: taken from the API server).
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', KIVO_TILE_URL: process.env.KIVO_TILE_URL ?? '/tiles/{z}/{x}/{y}.png' },
-    });
-    if (build.status !== 0) throw new Error('a geração do app web falhou');
+    // The map's tiles come from the central simulator (relative: taken from the API server).
+    if (!buildWeb(process.cwd(), { KIVO_TILE_URL: process.env.KIVO_TILE_URL ?? '/tiles/{z}/{x}/{y}.png' })) {
+      throw new Error('a geração do app web falhou');
+    }
   }
   const central = await startCentral({ port: 8000 });
   // Long enough for a demo; renewed (and printed again) before it ends.

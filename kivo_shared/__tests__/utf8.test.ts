@@ -1,8 +1,12 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
+// The decoder Expo's runtime installs on the phone.
+import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
+
 import { utf8Decode, utf8DecodeFallback, utf8Decoder, utf8Encode } from '../utf8';
 
 const reference = new NodeTextDecoder('utf-8', { ignoreBOM: true });
+const phone = new PhoneTextDecoder('utf-8', { ignoreBOM: true });
 
 test.each(['', 'abc', 'Produção', 'Salvando…', '😀 ok', 'ção\u0000', '\ufeff{"a":1}'])('%j survives a round trip', (text) => {
   expect(utf8Decode(utf8Encode(text))).toBe(text);
@@ -26,6 +30,7 @@ test.each([
   expect(utf8DecodeFallback(input)).toBe(text);
   expect(utf8Decode(input)).toBe(text);
   expect(reference.decode(input)).toBe(text);
+  expect(phone.decode(input)).toBe(text);
 });
 
 test('the fallback agrees with the platform on random bytes and across its block edges', () => {
@@ -33,7 +38,10 @@ test('the fallback agrees with the platform on random bytes and across its block
   const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
   const random = Uint8Array.from({ length: 50_000 }, () => next() % 256);
   const text = utf8Encode('ação😀'.repeat(5000));
-  for (const bytes of [random, text]) expect(utf8DecodeFallback(bytes)).toBe(reference.decode(bytes));
+  for (const bytes of [random, text]) {
+    expect(utf8DecodeFallback(bytes)).toBe(reference.decode(bytes));
+    expect(phone.decode(bytes)).toBe(reference.decode(bytes));
+  }
 });
 
 let platformCalls = 0;
@@ -55,6 +63,7 @@ test.each([
   ['a TextDecoder that does not give text', NotText, 1],
   ['a TextDecoder that refuses UTF-8', class { constructor() { throw new RangeError('utf-8'); } }, 0],
   ['the platform TextDecoder', Platform, 1],
+  ['the phone\'s TextDecoder', PhoneTextDecoder, 0],
 ])('with %s the decoding is right', (_name, Decoder, calls) => {
   platformCalls = 0;
   expect(utf8Decoder(Decoder)(Uint8Array.from([0x41, 0xc3, 0xa7, 0xe2]))).toBe('Aç\ufffd');
