@@ -3,12 +3,16 @@ import { createHash } from 'node:crypto';
 
 import { type Fault, FaultError } from './faults';
 import { json, publicRoute, type Reply, type RequestContext, type Route } from './routes';
-import { type LocationReply, locationReplies, type RecordedRequest } from './state';
+import { type LocationReply, locationReplies, type RecordedRequest, SimError } from './state';
 
 const ok = (): Reply => json(200, { ok: true });
 
 // Secrets leave the process only as a short digest: equal values still compare equal.
 const secretHeaders = new Set(['authorization', 'x-kivo-installation-key']);
+// JSON body members that are secrets: sign-in passwords and device messaging tokens.
+const secretFields = ['password', 'token'];
+
+export const secretDigest = (value: string) => 'sha256:' + createHash('sha256').update(value).digest('hex').slice(0, 16);
 
 export function maskSecrets(request: RecordedRequest): RecordedRequest {
   const headers = { ...request.headers };
@@ -16,9 +20,50 @@ export function maskSecrets(request: RecordedRequest): RecordedRequest {
     const value = headers[name];
     if (value === undefined) continue;
     const scheme = /^Bearer /i.test(value) ? 'Bearer ' : '';
-    headers[name] = scheme + 'sha256:' + createHash('sha256').update(value).digest('hex').slice(0, 16);
+    headers[name] = scheme + secretDigest(value);
   }
-  return { ...request, headers };
+  return { ...request, headers, body: maskBody(request.body) };
+}
+
+function maskBody(body: string | null): string | null {
+  if (body === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return body; // recorded bodies are JSON; anything else carries no member to mask
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return body;
+  const masked = { ...(value as Record<string, unknown>) };
+  for (const field of secretFields) if (typeof masked[field] === 'string') masked[field] = secretDigest(masked[field] as string);
+  return JSON.stringify(masked);
+}
+
+/** Runs an order switch; a switch that names an unknown order or worker answers 404. */
+function orderSwitch(run: () => unknown): Reply {
+  try {
+    return json(200, run() ?? { ok: true });
+  } catch (e) {
+    if (e instanceof SimError) return json(404, { message: e.message });
+    throw e;
+  }
+}
+
+const orderId = (params: Record<string, string>) => Number(params.id);
+
+function changeStatus({ body, params, state }: RequestContext): Reply {
+  const status = (body as { status?: unknown } | undefined)?.status;
+  if (typeof status !== 'string' || status === '') return json(400, { message: 'status must be a non-empty string' });
+  return orderSwitch(() => state.changeOrderStatus(orderId(params), status));
+}
+
+function assign({ body, state }: RequestContext): Reply {
+  const { user_id: userId, order } = (body ?? {}) as { user_id?: unknown; order?: unknown };
+  if (!Number.isInteger(userId)) return json(400, { message: 'user_id must be an integer' });
+  if (order !== undefined && (typeof order !== 'object' || order === null || Array.isArray(order))) {
+    return json(400, { message: 'order must be an object' });
+  }
+  return orderSwitch(() => state.assignOrder(userId as number, order as Record<string, unknown> | undefined));
 }
 
 function addFault({ body, state }: RequestContext): Reply {
@@ -55,6 +100,12 @@ export const simRoutes: readonly Route[] = [
   publicRoute('GET', '/requests', ({ state }) => json(200, state.requests.map(maskSecrets))),
   publicRoute('POST', '/clear-requests', ({ state }) => (state.clearRequests(), ok())),
   publicRoute('GET', '/orders', ({ state }) => json(200, state.orders)),
+  publicRoute('POST', '/orders/assign', assign),
+  publicRoute('POST', '/orders/:id/status', changeStatus),
+  publicRoute('POST', '/orders/:id/remove', ({ params, state }) => orderSwitch(() => state.removeOrder(orderId(params)))),
+  publicRoute('GET', '/push-tokens', ({ state }) =>
+    json(200, state.pushTokens.map((t) => ({ user_id: t.userId, token: secretDigest(t.token), platform: t.platform }))),
+  ),
   publicRoute('GET', '/locations', ({ state }) => json(200, state.locations)),
   publicRoute('POST', '/location-reply', setLocationReply),
   publicRoute('GET', '/uploads', ({ state }) => json(200, state.uploads.map(({ bytes, ...rest }) => rest))),

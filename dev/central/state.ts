@@ -39,6 +39,16 @@ export interface LocationPost {
 export type LocationReply = 'ok' | 'not_tracking' | 'text_dispatch' | 'error' | 'hang';
 export const locationReplies: readonly LocationReply[] = ['ok', 'not_tracking', 'text_dispatch', 'error', 'hang'];
 
+/** A device messaging token as registered by a worker. */
+export interface PushTokenRecord {
+  userId: number;
+  token: string;
+  platform: string;
+}
+
+/** A switch that names an order or a worker the simulator does not have. */
+export class SimError extends Error {}
+
 export interface Control {
   /** Every request received except /__sim ones, newest last. */
   readonly requests: readonly RecordedRequest[];
@@ -53,13 +63,21 @@ export interface Control {
   locationReply: LocationReply;
   /** Current user records (seed plus profile changes). */
   readonly users: readonly UserRecord[];
+  /** The registered device messaging tokens, oldest first. */
+  readonly pushTokens: readonly PushTokenRecord[];
+  /** The central office moves an order to another status; the app sees it on its next poll. */
+  changeOrderStatus(id: number, status: string): OrderJson;
+  /** The central office assigns a new order to a worker; the given fields replace the defaults. */
+  assignOrder(userId: number, fields?: OrderJson): OrderJson;
+  /** The central office takes an order away. */
+  removeOrder(id: number): void;
   /** Revokes one token, or every token issued so far. */
   revoke(token?: string): void;
   fault(fault: Fault): void;
   clearFaults(): void;
   /**
-   * Faults, requests, revocations, uploads, orders, location posts and profile
-   * changes back to the start.
+   * Faults, requests, revocations, uploads, orders, location posts, push
+   * tokens and profile changes back to the start.
    * Tokens already issued stay valid, so a test's sign-in survives it.
    */
   reset(): void;
@@ -82,6 +100,7 @@ export class CentralState implements Control {
   routes: SeedRoute[] = clone([...seedRoutes]);
   locations: LocationPost[] = [];
   locationReply: LocationReply = 'ok';
+  pushTokens: PushTokenRecord[] = [];
   // Private fields stay out of JSON and console output.
   #passwords = new Map(demoAccounts.map((a) => [a.userId, a.password]));
   #tokens = new Map<string, number>();
@@ -114,6 +133,7 @@ export class CentralState implements Control {
     this.routes = clone([...seedRoutes]);
     this.locations = [];
     this.locationReply = 'ok';
+    this.pushTokens = [];
     this.#revoked.clear();
     this.#nextFileId = 1;
   }
@@ -166,4 +186,67 @@ export class CentralState implements Control {
   nextFileId(): number {
     return this.#nextFileId++;
   }
+
+  /** A device belongs to the worker who registered it last. */
+  registerPushToken(userId: number, token: string, platform: string): void {
+    this.pushTokens = this.pushTokens.filter((t) => t.token !== token);
+    this.pushTokens.push({ userId, token, platform });
+  }
+
+  removePushToken(userId: number, token: string): void {
+    this.pushTokens = this.pushTokens.filter((t) => !(t.token === token && t.userId === userId));
+  }
+
+  private seededOrder(id: number): SeedOrder {
+    const found = this.orders.find((o) => o.order.id === id);
+    if (!found) throw new SimError(`no order ${id}`);
+    return found;
+  }
+
+  changeOrderStatus(id: number, status: string): OrderJson {
+    if (typeof status !== 'string' || status === '') throw new SimError('status must be a non-empty string');
+    const { order } = this.seededOrder(id);
+    order.status = status;
+    order.events = [...(Array.isArray(order.events) ? order.events : []), centralEvent('Status alterado pela central: ' + status + '.')];
+    return order;
+  }
+
+  assignOrder(userId: number, fields: OrderJson = {}): OrderJson {
+    const user = this.users.find((u) => u.id === userId);
+    if (!user || (user.role !== 'technician' && user.role !== 'courier')) throw new SimError(`no field worker ${userId}`);
+    const id = Math.max(0, ...this.orders.map((o) => Number(o.order.id) || 0)) + 1;
+    const technical = user.role === 'technician';
+    const order: OrderJson = {
+      id,
+      status: 'assigned',
+      customer: 'Escritório Nova Era',
+      serial: 'NV-' + id,
+      sector: 'Recepção',
+      type: technical ? 'technical' : 'supply',
+      service_category: 'printing',
+      fulfillment: 'contract',
+      requester: 'Paula Lima',
+      phone: '(11) 3333-4444',
+      address: 'Rua das Flores, 120, São Paulo - SP',
+      description: technical ? 'Impressora sem imprimir.' : 'Entrega de toner.',
+      items: technical ? {} : { 'Toner preto': 2 },
+      attachments: [],
+      events: [centralEvent('Atendimento atribuído pela central.')],
+      dispatch_id: null,
+      stop_order: 0,
+      ...structuredClone(fields),
+    };
+    order.id = id;
+    this.orders.push({ userId, order });
+    return order;
+  }
+
+  removeOrder(id: number): void {
+    const found = this.seededOrder(id);
+    this.orders = this.orders.filter((o) => o !== found);
+  }
+}
+
+function centralEvent(message: string): OrderJson {
+  return { message, created_at: new Date().toISOString() };
 }

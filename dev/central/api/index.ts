@@ -5,6 +5,7 @@ import { listRoutes, reorderStops, routeMap, saveTravel, startRoute } from './fi
 import { postLocation } from './location';
 import { attachmentPreview, catalogImage, listOrders, showOrder, uploadFile } from './orders';
 import { profile, profilePhoto, updateProfile } from './profile';
+import { registerPushToken, removePushToken } from './push_tokens';
 import { login, logout, me } from './session';
 
 export const apiRoutes: readonly Route[] = [
@@ -15,6 +16,8 @@ export const apiRoutes: readonly Route[] = [
   route('GET', '/field/profile', profile),
   route('GET', '/field/profile/photo', profilePhoto),
   route('POST', '/field/profile', updateProfile),
+  route('POST', '/field/push-tokens', registerPushToken),
+  route('POST', '/field/push-tokens/remove', removePushToken),
   route('GET', '/orders', listOrders),
   route('GET', '/orders/:id', showOrder),
   route('GET', '/orders/:id/images/:kind', catalogImage),
