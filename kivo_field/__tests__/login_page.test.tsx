@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { fakeBiometrics } from '../../kivo_shared/platform/fakes/biometrics';
 import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
@@ -272,4 +272,17 @@ test('the back button closes the environment dialog, except while it saves', asy
   expect(await screen.findByText('Não foi possível salvar o ambiente. Tente novamente.')).toBeTruthy();
   back();
   expect(screen.queryByText('Ambiente de acesso')).toBeNull();
+});
+
+test('TalkBack reads each field by its label and hears the sign-in error', async () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  serve({ 'POST /login': [422, { errors: { email: ['E-mail ou senha incorretos.'] } }] });
+  await start();
+  for (const label of ['E-mail', 'Senha']) {
+    expect((await screen.findByLabelText(label)).type).toBe('TextInput');
+  }
+  expect(screen.getByLabelText('Senha').props.autoComplete).toBe('current-password');
+  fireEvent.press(screen.getByText('Entrar'));
+  expect(await screen.findByRole('alert')).toHaveTextContent('E-mail ou senha incorretos.');
+  expect(announce).toHaveBeenCalledWith('E-mail ou senha incorretos.');
 });
