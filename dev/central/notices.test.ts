@@ -1,5 +1,6 @@
 // Push tokens per worker, and the switches that change the orders between two polls.
 import { type Central, startCentral } from './server';
+import { signInAt } from './test_session';
 
 let central: Central;
 
@@ -21,9 +22,7 @@ async function request(url: string, body?: unknown, token?: string) {
 const api = (path: string, body?: unknown, token?: string) => request(central.apiUrl + path, body, token);
 const sim = (path: string, body?: unknown) => request(central.origin + '/__sim' + path, body);
 
-async function signIn(email: string, password: string): Promise<string> {
-  return (await api('/login', { email, password })).json.token;
-}
+const signIn = (email: string, password: string) => signInAt(central.apiUrl, email, password);
 
 const technician = () => signIn('tecnico@kivo.test', 'tecnico123');
 const courier = () => signIn('motoboy@kivo.test', 'motoboy123');

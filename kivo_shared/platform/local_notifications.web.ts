@@ -23,13 +23,17 @@ export const localNotifications: LocalNotifications = {
   async requestPermission() {
     const notification = api();
     if (!notification) return false;
-    if (notification.permission !== 'default') return notification.permission === 'granted';
-    try {
-      return (await notification.requestPermission()) === 'granted';
-    } catch {
-      // Some browsers refuse to ask outside a click: that is a "no" for now.
+    if (notification.permission === 'default') {
+      // Not waited for: a browser may leave its prompt open for as long as the
+      // person ignores it, and the notices must not wait on that.
+      try {
+        void Promise.resolve(notification.requestPermission()).catch(() => 'denied');
+      } catch {
+        // An old browser that refuses outright: the answer stays "no".
+      }
       return false;
     }
+    return notification.permission === 'granted';
   },
 
   async show({ id, title, body, payload }) {

@@ -253,12 +253,18 @@ web('notifications in the browser', () => {
     expect(shown).toEqual([]);
   });
 
-  test('a browser that refuses to ask answers no', async () => {
+  test('the permission is asked without waiting for the answer, and a refusal to ask is no failure', async () => {
     permission = 'default';
+    FakeNotification.requestPermission.mockImplementationOnce(() => new Promise(() => undefined));
+    expect(await localNotifications.requestPermission()).toBe(false);
     FakeNotification.requestPermission.mockRejectedValueOnce(new Error('needs a gesture'));
     expect(await localNotifications.requestPermission()).toBe(false);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(2);
     permission = 'granted';
     expect(await localNotifications.requestPermission()).toBe(true);
+    permission = 'denied';
+    expect(await localNotifications.requestPermission()).toBe(false);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(2);
   });
 
   test('there is no remote messaging in the browser', async () => {
