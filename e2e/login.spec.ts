@@ -104,6 +104,7 @@ flow('the courier is accepted', async ({ page, central, origin }) => {
   await signIn(page, courier.email, courier.password);
   await see(page, 'Olá, Bruno Motoboy');
   await see(page, 'Suas entregas e recolhimentos');
+  await expectAccessible(page, 'home of a courier');
 });
 
 flow('an admin is signed out at the server and refused', async ({ page, central, origin }) => {
@@ -156,6 +157,7 @@ flow('a token revoked at the server leaves the empty form on reload', async ({ p
   assert.equal(await page.getByTestId('login-error').count(), 0);
   assert.equal(await page.getByTestId('login-email').inputValue(), '');
   assert.equal(await readSecure(page, central.apiUrl, 'token'), null);
+  await expectAccessible(page, 'login form after a revoked token');
 });
 
 flow('a restore while the server is unreachable shows the connection message and keeps the token', async ({ page, central, origin }) => {
@@ -193,6 +195,7 @@ flow('biometric unlock opens a locked session; an unverified user stays on the l
 
   await unlock.click();
   await see(page, 'Olá, Ana Técnica');
+  await expectAccessible(page, 'home after the unlock');
   assert.ok(received(central, 'GET', '/me'));
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   assert.equal(credentials.length, 1, 'the first confirmation registered a credential');
