@@ -4,13 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
 
+import { CatalogImagePair } from '../kivo_shared/catalog_images';
 import { brandColor, filledButtonStyle, KivoIcon } from '../kivo_shared/design';
 import { isJsonObject, textForm, type JsonObject } from '../kivo_shared/json';
 import { ShapeError } from '../kivo_shared/platform/errors';
+import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
 import type { FieldRoutes } from './main/navigation';
 import { useShown } from './main/use_shown';
-import { orderNumber } from './orders';
+import { orderImagesBase, orderNumber } from './orders';
 import { errorText, failureText, movedStopIds, routeLine, routeStatusChip, stopsFor, transportName, type RouteRecord } from './routes';
 import { fieldTracker } from './tracking';
 
@@ -264,6 +266,7 @@ function StopRow({ stop, place, arrows, upEnabled, downEnabled, onUp, onDown }: 
   const serial = stop.serial === null || stop.serial === undefined ? '' : textForm(stop.serial);
   return (
     <View style={styles.stop}>
+      <CatalogImagePair baseUrl={orderImagesBase(AppEnvironment.apiBase, stop.id)} token={FieldApi.token} />
       <View style={styles.grow}>
         <Text style={styles.bold}>{place + '. ' + customer}</Text>
         <Text style={styles.grey}>{orderNumber(stop.id) + ' · ' + serial}</Text>
@@ -296,7 +299,7 @@ const styles = StyleSheet.create({
   trackingText: { flex: 1, color: '#1B5E20' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  stop: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 4 },
+  stop: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sharing: { color: green },
   actions: { flexDirection: 'row', flexWrap: 'wrap' },

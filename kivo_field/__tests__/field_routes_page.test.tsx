@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeLocation } from '../../kivo_shared/platform/fakes/location';
+import { fakeNetworkImage } from '../../kivo_shared/platform/fakes/network_image';
 import { FieldApi } from '../api';
 import { FieldRoutesPage } from '../field_routes_page';
 import { fieldTracker } from '../tracking';
-import { renderScreens, sentTo, serve, type Answer } from './screen_harness';
+import { base, renderScreens, sentTo, serve, type Answer } from './screen_harness';
 
 const planned = {
   id: 11,
@@ -47,6 +48,7 @@ const arrows = (label: string) => screen.getAllByLabelText(label).map((b) => b.p
 
 beforeEach(() => {
   FieldApi.resetForTests();
+  FieldApi.token = 'abc';
   fieldTracker.resetForTests();
   onReload.mockClear();
 });
@@ -62,6 +64,11 @@ test('cards: open stops only, in order, counted; unknown values as sent; arrows 
   expect(screen.getByText('3. Cliente')).toBeTruthy();
   expect(screen.getByText('KV-000105 · ')).toBeTruthy();
   expect(screen.queryByText(/Padaria Concluída|Loja Cancelada/)).toBeNull();
+  // The stop's catalog pictures come from the server with the worker's token.
+  expect(fakeNetworkImage.requests).toContainEqual({
+    uri: base + '/orders/104/images/customer',
+    headers: expect.objectContaining({ Authorization: 'Bearer abc' }),
+  });
   expect(screen.getByText('2026-12-19 · Da empresa')).toBeTruthy();
   expect(screen.getByText('Fiat Fiorino')).toBeTruthy();
   expect(screen.getByText('Planejada')).toBeTruthy();
