@@ -4,6 +4,7 @@ import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
 import { FormatError, ShapeError } from '../../kivo_shared/platform/errors';
 import type { HttpRequest } from '../../kivo_shared/platform/types';
 import { AppEnvironment, saveEnvironment } from '../../kivo_shared/runtime/environment';
+import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { ApiError, FieldApi } from '../api';
 
@@ -20,6 +21,7 @@ describe('call', () => {
     ['"errors" lines, flattened in order', 422, '{"errors":{"email":["x"],"password":["y","z"]},"message":"m"}', 'x\ny\nz'],
     ['"message" when there are no "errors"', 401, '{"message":"Sessão expirada."}', 'Sessão expirada.'],
     ['the fallback for {}', 500, '{}', 'Não foi possível concluir a operação.'],
+    ['the first refused status, 400', 400, '{"message":"Dados inválidos."}', 'Dados inválidos.'],
     ['the fallback for an empty "errors"', 422, '{"errors":{}}', 'Não foi possível concluir a operação.'],
     ['non-text items in their text form', 422, '{"errors":{"a":[5,true]}}', '5\ntrue'],
   ])('a refusal shows %s', async (_, status, body, message) => {
@@ -30,15 +32,19 @@ describe('call', () => {
     expect(String(await failure)).toBe(message);
   });
 
-  test.each<[string, number, string, new (...a: never[]) => Error]>([
-    ['204 with an empty body', 204, '', FormatError],
-    ['200 with HTML', 200, '<html></html>', FormatError],
-    ['500 with an array', 500, '[1]', ShapeError],
-    ['500 with "errors" holding a text', 500, '{"errors":{"a":"x"}}', ShapeError],
-    ['500 with a numeric "message"', 500, '{"message":5}', ShapeError],
-  ])('%s is not an ApiError', async (_, status, body, kind) => {
+  // Each text once, literally: a message emptied by mistake must fail here.
+  test.each<[string, number, string, new (...a: never[]) => Error, string]>([
+    ['204 with an empty body', 204, '', FormatError, 'O servidor respondeu sem conteúdo.'],
+    ['200 with HTML', 200, '<html></html>', FormatError, 'O servidor respondeu em um formato inválido.'],
+    ['500 with an array', 500, '[1]', ShapeError, 'A resposta de erro do servidor não é um objeto.'],
+    ['400 with a number', 400, '5', ShapeError, 'A resposta de erro do servidor não é um objeto.'],
+    ['500 with "errors" holding a text', 500, '{"errors":{"a":"x"}}', ShapeError, 'A lista de erros do servidor está em formato inesperado.'],
+    ['500 with a numeric "message"', 500, '{"message":5}', ShapeError, 'A mensagem de erro do servidor não é um texto.'],
+  ])('%s is not an ApiError', async (_, status, body, kind, message) => {
     fakeHttp.answer(status, body, true);
-    await expect(FieldApi.call('/x')).rejects.toBeInstanceOf(kind);
+    const failure = await FieldApi.call('/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(kind);
+    expect((failure as Error).message).toBe(message);
   });
 
   test('GET without data, POST with JSON, the headers on both', async () => {
@@ -48,8 +54,9 @@ describe('call', () => {
     await FieldApi.call('/me');
     const [post, empty, get] = fakeHttp.sent;
     expect(post).toMatchObject({ method: 'POST', url: base + '/orders/7/status', body: '{"status":"completed"}' });
-    expect(empty).toMatchObject({ method: 'POST', body: '{}' });
-    expect(get).toMatchObject({ method: 'GET', body: undefined, totalLimitMs: 25_000 });
+    expect(post.headers).toMatchObject({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(empty).toMatchObject({ method: 'POST', url: base + '/logout', body: '{}' });
+    expect(get).toMatchObject({ method: 'GET', url: base + '/me', body: undefined, totalLimitMs: 25_000 });
     expect(get.headers).toMatchObject({
       Accept: 'application/json',
       'Content-Type': 'application/json',
@@ -115,18 +122,27 @@ describe('call', () => {
 });
 
 describe('uploads and profile', () => {
-  test('an upload posts one "file" part and refuses with its own message', async () => {
+  test.each([
+    [500, 'boom'],
+    [400, 'arquivo recusado'],
+  ])('an upload posts one "file" part and refuses a %s with its own message', async (status, message) => {
     FieldApi.token = 't';
-    fakeHttp.answer(500, { message: 'boom' });
+    fakeHttp.answer(status, { message });
     await expect(FieldApi.upload(12, Uint8Array.from([1, 2]), 'foto.jpg')).rejects.toMatchObject({
-      status: 500,
+      status,
       message: 'Não foi possível enviar o anexo. Tente novamente.',
     });
     const sent = fakeHttp.sent[0] as HttpRequest & { body: { files: { field: string; fileName: string }[] } };
+    expect(sent.method).toBe('POST');
     expect(sent.url).toBe(base + '/orders/12/files');
     expect(sent.headers).toMatchObject({ Accept: 'application/json', Authorization: 'Bearer t' });
     expect(sent.headers).not.toHaveProperty('Content-Type');
     expect(sent.body.files[0]).toMatchObject({ field: 'file', fileName: 'foto.jpg' });
+  });
+
+  test('an upload answered 399 is done', async () => {
+    fakeHttp.answer(399, {});
+    await expect(FieldApi.upload(12, Uint8Array.from([1]), 'a.jpg')).resolves.toBeUndefined();
   });
 
   test('a profile update replaces the user; a refusal reads "message" only', async () => {
@@ -138,6 +154,24 @@ describe('uploads and profile', () => {
       status: 422,
       message: 'Não foi possível atualizar o perfil.',
     });
+    fakeHttp.answer(400, { message: 'E-mail em uso.' });
+    await expect(FieldApi.updateProfile('Ana', 'b@b.c')).rejects.toMatchObject({ status: 400, message: 'E-mail em uso.' });
+    const [update] = fakeHttp.sent;
+    expect(update).toMatchObject({ method: 'POST', url: base + '/field/profile' });
+    expect(update.headers).toMatchObject({ Accept: 'application/json', 'X-KIVO-Platform': 'android' });
+  });
+
+  test.each([
+    ['an array', [{ name: 'Ana' }]],
+    ['a number', 5],
+  ])('a profile update answering %s leaves the user as it was', async (_name, answer) => {
+    const user = { id: 1, name: 'Ana', email: 'a@b.c', role: 'technician' };
+    FieldApi.user = user;
+    fakeHttp.answer(200, answer);
+    await expect(FieldApi.updateProfile('Bia', 'b@b.c')).rejects.toThrow(
+      new ShapeError('O perfil devolvido pelo servidor está em formato inesperado.'),
+    );
+    expect(FieldApi.user).toBe(user);
   });
 
   test('the profile photo is the body of a 200 and none otherwise', async () => {
@@ -240,6 +274,21 @@ describe('session', () => {
     expect(FieldApi.token).toBe('abc');
   });
 
+  test.each([
+    ['an array', [user]],
+    ['a number', 5],
+  ])('"/me" answering %s is no user record, on restore and on unlock', async (_name, answer) => {
+    const refused = new ShapeError('Os dados do usuário vieram em formato inesperado.');
+    fakeSecureStore.data.set(tokenKey, 'abc');
+    route({ '/me': { status: 200, body: answer } });
+    await expect(FieldApi.restore()).rejects.toThrow(refused);
+    expect(FieldApi.user).toBeNull();
+    fakeSecureStore.data.set(biometricKey, '1');
+    await FieldApi.restore();
+    await expect(FieldApi.unlock()).rejects.toThrow(refused);
+    expect([FieldApi.user, FieldApi.locked]).toEqual([null, true]);
+  });
+
   test('unlock: cancelled, no token, passed', async () => {
     fakeSecureStore.data.set(biometricKey, '1');
     await FieldApi.restore();
@@ -255,6 +304,23 @@ describe('session', () => {
     route({ '/me': { status: 200, body: user } });
     expect(await FieldApi.unlock()).toBe(true);
     expect([FieldApi.locked, FieldApi.authenticating, FieldApi.user]).toEqual([false, false, user]);
+  });
+
+  test('time in an open prompt does not count toward the lock', async () => {
+    let now = Date.UTC(2030, 0, 15, 9, 30);
+    const lifecycle = new SessionLifecycle(() => now);
+    fakeBiometrics.hold();
+    const confirming = FieldApi.setBiometric(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(FieldApi.authenticating).toBe(true);
+    // The prompt sends the app to the background for ten minutes.
+    expect(lifecycle.shouldLock('paused', FieldApi.authenticating)).toBe(false);
+    now += 600_000;
+    expect(lifecycle.shouldLock('resumed', FieldApi.authenticating)).toBe(false);
+    fakeBiometrics.release?.();
+    await confirming;
+    expect(FieldApi.authenticating).toBe(false);
+    expect(lifecycle.shouldLock('resumed', FieldApi.authenticating)).toBe(false);
   });
 
   test('a prompt that ends while another is open leaves the session authenticating', async () => {
@@ -299,7 +365,24 @@ describe('session', () => {
     fakeBiometrics.outcome = 'pass';
     await FieldApi.setBiometric(false);
     expect(fakeSecureStore.data.get(biometricKey)).toBe('0');
-    expect(fakeBiometrics.prompts.map((p) => p.reason)).toEqual(Array(3).fill('Confirme a biometria do KIVO Doziz'));
+    // Biometrics only: the device PIN is no way to switch it.
+    expect(fakeBiometrics.prompts).toEqual(
+      Array(3).fill({ reason: 'Confirme a biometria do KIVO Doziz', allowDeviceCredential: false }),
+    );
+  });
+
+  test.each([
+    ['sign-out', undefined, false],
+    ['forgetBiometric true', { forgetBiometric: true }, false],
+    ['forgetBiometric false', { forgetBiometric: false }, true],
+  ])('clear with %s: the biometric flag in memory and in storage', async (_name, options, kept) => {
+    fakeSecureStore.data.set(tokenKey, 'abc');
+    fakeSecureStore.data.set(biometricKey, '1');
+    Object.assign(FieldApi, { token: 'abc', user, biometricEnabled: true });
+    await FieldApi.clear(options);
+    expect(FieldApi.biometricEnabled).toBe(kept);
+    expect(fakeSecureStore.data.get(biometricKey)).toBe(kept ? '1' : undefined);
+    expect(fakeSecureStore.data.has(tokenKey)).toBe(false);
   });
 
   test("saving an environment clears the old server's session and keeps its other keys", async () => {

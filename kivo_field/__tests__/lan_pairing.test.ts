@@ -1,7 +1,22 @@
 import { LanError } from '../../kivo_shared/lan_error';
-import { FormatError, ShapeError } from '../../kivo_shared/platform/errors';
+import {
+  expiredMessage,
+  notJsonMessage,
+  notObjectMessage,
+  transferFailedMessage,
+} from '../../kivo_shared/lan_transport_native';
+import { answerTooLargeMessage, FormatError, ShapeError } from '../../kivo_shared/platform/errors';
+import { lanNetworkMessage, lanTimeoutMessage, lanTlsMessage } from '../../kivo_shared/platform/lan_errors';
 import { badCompanyMessage, expiredPairingMessage, invalidPairingMessage } from '../lan_pairing';
-import { isPrivateIPv4, LanWorkspace, parseIsoDateTime, sameJsonValue } from '../lan_workspace';
+import {
+  isPrivateIPv4,
+  LanWorkspace,
+  notConfirmedMessage,
+  otherWorkerMessage,
+  parseIsoDateTime,
+  sameJsonValue,
+  unreadableMessage,
+} from '../lan_workspace';
 
 const now = Date.UTC(2030, 0, 1, 12, 0, 0);
 const valid = {
@@ -24,6 +39,7 @@ test.each<[string, string, Error | jest.Constructable | null]>([
   ['path "/" on 172.31.x', code({ url: 'https://172.31.255.1:9043/' }), null],
   ['an expiry without offset (local time) in the future', code({ expires_at: '2030-01-02T00:00:00' }), null],
   ['no worker name', code({ worker_name: undefined }), null],
+  ['an expiry on the last second of January', code({ expires_at: '2030-01-31T23:59:59Z' }), null],
   ['not JSON', '{kivo_lan: 1}', FormatError],
   ['a JSON array', '[1]', ShapeError],
   ['"url" not a text', code({ url: 5 }), ShapeError],
@@ -36,6 +52,8 @@ test.each<[string, string, Error | jest.Constructable | null]>([
   ['no port', code({ url: 'https://192.168.0.10' }), invalid],
   ['172.32.x.x', code({ url: 'https://172.32.0.1:9043' }), invalid],
   ['11.x.x.x', code({ url: 'https://11.0.0.1:9043' }), invalid],
+  ['11.168.x.x, only like 192.168', code({ url: 'https://11.168.0.1:9043' }), invalid],
+  ['8.20.x.x, only like 172.20', code({ url: 'https://8.20.0.1:9043' }), invalid],
   ['an IPv6 address', code({ url: 'https://[fd00::1]:9043' }), invalid],
   ['user information', code({ url: 'https://u@192.168.0.10:9043' }), invalid],
   ['a query', code({ url: 'https://192.168.0.10:9043/?a=1' }), invalid],
@@ -46,7 +64,13 @@ test.each<[string, string, Error | jest.Constructable | null]>([
   ['"worker_id" 0', code({ worker_id: 0 }), invalid],
   ['a fingerprint with colons', code({ fingerprint: 'AB:'.repeat(31) + 'AB' }), invalid],
   ['a fingerprint of 63 digits', code({ fingerprint: 'a'.repeat(63) }), invalid],
+  ['a fingerprint of 65 digits', code({ fingerprint: 'a'.repeat(65) }), invalid],
+  ['a fingerprint wrapped in junk', code({ fingerprint: 'x' + 'a'.repeat(64) + 'x' }), invalid],
+  ['a fingerprint with a line break after it', code({ fingerprint: 'a'.repeat(64) + '\n' }), invalid],
   ['no token', code({ token: undefined }), invalid],
+  ['a token of 65 digits', code({ token: 'c'.repeat(65) }), invalid],
+  ['a token wrapped in junk', code({ token: ' ' + 'c'.repeat(64) + ' ' }), invalid],
+  ['a token with a line break after it', code({ token: 'c'.repeat(64) + '\n' }), invalid],
   ['an expired code', code({ expires_at: '2030-01-01T11:59:59Z' }), expired],
   ['an expired code that is also invalid', code({ expires_at: '2020-01-01T00:00:00Z', worker_id: 0 }), invalid],
   ['an expired code with a bad company', code({ expires_at: '2020-01-01T00:00:00Z', cloud_url: 'x' }), expired],
@@ -58,6 +82,8 @@ test.each<[string, string, Error | jest.Constructable | null]>([
   ['"cloud_url" over http', code({ cloud_url: 'http://central.kivo.example/api' }), company],
   ['"cloud_url" without host', code({ cloud_url: 'https:///api' }), company],
   ['"cloud_url" with a query', code({ cloud_url: 'https://central.kivo.example/api?x' }), company],
+  ['"cloud_url" with user information', code({ cloud_url: 'https://u:p@central.kivo.example/api' }), company],
+  ['"cloud_url" with a fragment', code({ cloud_url: 'https://central.kivo.example/api#x' }), company],
   ['"cloud_url" missing', code({ cloud_url: undefined }), ShapeError],
 ])('%s', (_name, text, expected) => {
   const parse = () => LanWorkspace.parsePairing(text, now);
@@ -78,6 +104,10 @@ test.each([
   ['010.8.8.8', false],
   ['10.0.0.1.5', false],
   ['ten.0.0.1', false],
+  ['11.168.0.1', false],
+  ['8.20.0.1', false],
+  ['193.168.0.1', false],
+  ['173.16.0.1', false],
 ])('isPrivateIPv4(%s) is %s', (host, expected) => {
   expect(isPrivateIPv4(host)).toBe(expected);
 });
@@ -103,13 +133,37 @@ test.each([
   ['2030-01-01T12:00:00.250Z', Date.UTC(2030, 0, 1, 12, 0, 0, 250)],
   ['2030-01-01 12:00:00', new Date(2030, 0, 1, 12).getTime()],
   ['2030-01-01', new Date(2030, 0, 1).getTime()],
+  ['2030-01-31T23:59:59Z', Date.UTC(2030, 0, 31, 23, 59, 59)],
+  ['2028-02-29', new Date(2028, 1, 29).getTime()],
+  ['2000-02-29T00:00:00Z', Date.UTC(2000, 1, 29)],
 ])('parseIsoDateTime(%s)', (text, expected) => {
   expect(parseIsoDateTime(text)).toBe(expected);
 });
 
-test.each(['2030-02-30T00:00:00Z', '2030-01-01T24:00:00Z', '2030-13-01', '01/01/2030', '2030-01-01T12:00:00+25:00'])(
+test.each(['2030-02-30T00:00:00Z', '2030-01-01T24:00:00Z', '2030-13-01', '01/01/2030', '2030-01-01T12:00:00+25:00', '2100-02-29', '2030-04-31'])(
   'parseIsoDateTime(%s) fails',
   (text) => {
     expect(() => parseIsoDateTime(text)).toThrow(FormatError);
   },
 );
+
+// The tests elsewhere compare errors with these constants; here each reads,
+// once, as the worker sees it, so that one emptied by mistake fails.
+test.each([
+  [invalidPairingMessage, 'Código de pareamento inválido. Copie o código completo do KIVO Desktop.'],
+  [expiredPairingMessage, 'Código expirado. Gere outro no Desktop.'],
+  [badCompanyMessage, 'Empresa do pareamento inválida.'],
+  [notConfirmedMessage, 'Recebimento não confirmado. A alteração continua no celular.'],
+  [otherWorkerMessage, 'Profissional diferente do pareamento.'],
+  [unreadableMessage, 'Não foi possível ler o trabalho sem internet guardado no aparelho. Nada foi apagado.'],
+  [expiredMessage, 'Código expirado ou transferência encerrada. Gere um novo código no Desktop.'],
+  [transferFailedMessage, 'Não foi possível transferir.'],
+  [notJsonMessage, 'Resposta do KIVO Desktop não é um JSON válido.'],
+  [notObjectMessage, 'Resposta do KIVO Desktop em formato inesperado.'],
+  [lanTlsMessage, 'Certificado do KIVO Desktop não confere com o pareamento.'],
+  [lanTimeoutMessage, 'O KIVO Desktop não respondeu a tempo.'],
+  [lanNetworkMessage, 'Não foi possível conectar ao KIVO Desktop. Verifique se o celular está na mesma rede.'],
+  [answerTooLargeMessage, 'A resposta recebida passou de 16 MB e foi recusada. Nada foi gravado no aparelho.'],
+])('%s', (constant, text) => {
+  expect(constant).toBe(text);
+});

@@ -6,7 +6,7 @@ import { seedOrders } from '../../dev/desktop/seed';
 import { json, startDesktop, type Behaviour, type Desktop } from '../../dev/desktop/server';
 import type { JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
-import { FormatError } from '../../kivo_shared/platform/errors';
+import { FormatError, ShapeError } from '../../kivo_shared/platform/errors';
 import { fakePinnedHttps } from '../../kivo_shared/platform/fakes/pinned_https';
 import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
 import { LanWorkspace, notConfirmedMessage, otherWorkerMessage, unreadableMessage } from '../lan_workspace';
@@ -101,19 +101,58 @@ test('two pairings of the same worker and company share one entry; another worke
   const second = new LanWorkspace({ ...pairing, url: 'https://10.0.0.5:9043', token: 'f'.repeat(64) });
   await second.restore();
   expect(second.key).toBe(first.key);
+  // Stored work lives under this exact key: an update must never strand it under another.
+  expect(first.key).toBe('kivo.lan:https://central.kivo.example/api:7');
   expect([second.orders, second.pending]).toEqual([first.orders, first.pending]);
   const other = new LanWorkspace({ ...pairing, worker_id: 8 });
   await other.restore();
   expect([other.key === first.key, other.orders, other.pending]).toEqual([false, [], []]);
 });
 
-test('an entry that does not decode is neither loaded nor overwritten', async () => {
+test.each<[string, string, () => void]>([
+  ['an order that is not an object', '{"orders": [1], "pending": []}', () => undefined],
+  ['an entry that is not JSON', '{"orders": [', () => undefined],
+  ['"pending" that is not a list', '{"orders": [], "pending": {"command_id": "c-1"}}', () => undefined],
+  [
+    'a valid entry whose read fails',
+    '{"orders": [], "pending": []}',
+    () => (fakeSecureStore.beforeOp = (op) => {
+      if (op === 'read') throw new Error('keystore indisponível');
+    }),
+  ],
+])('%s is neither loaded nor overwritten', async (_name, entry, fault) => {
   const workspace = new LanWorkspace(pairing);
-  fakeSecureStore.data.set(workspace.key, '{"orders": [1], "pending": []}');
-  await expect(workspace.restore()).rejects.toEqual(new FormatError(unreadableMessage));
+  fakeSecureStore.data.set(workspace.key, entry);
+  fault();
+  await expect(workspace.restore()).rejects.toThrow();
+  fakeSecureStore.beforeOp = null;
   expect([workspace.orders, workspace.pending]).toEqual([[], []]);
+  workspace.pending.push(commandFor(seedOrders()[0], 1));
   await expect(workspace.save()).rejects.toEqual(new FormatError(unreadableMessage));
-  expect(fakeSecureStore.data.get(workspace.key)).toBe('{"orders": [1], "pending": []}');
+  await expect(workspace.transfer()).rejects.toEqual(new FormatError(unreadableMessage));
+  expect(fakeSecureStore.data.get(workspace.key)).toBe(entry);
+  expect(desktop.control.requests).toHaveLength(0);
+});
+
+test('a reload answer without the order list is refused and changes nothing', async () => {
+  const workspace = new LanWorkspace(pairing);
+  workspace.orders.push(...seedOrders());
+  desktop.control.once('/lan/orders', json(200, { worker_id: 7, orders: { 4101: {} } }));
+  const failure = await workspace.transfer().catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(ShapeError);
+  expect((failure as Error).message).toBe('Resposta do KIVO Desktop sem a lista de atendimentos.');
+  expect(workspace.orders).toEqual(seedOrders());
+});
+
+test('the calls reach the transport with their method, address and headers', async () => {
+  const workspace = await workspaceWithPending();
+  workspace.pending.splice(1);
+  await workspace.transfer();
+  const [command, reload] = fakePinnedHttps.log;
+  const headers = { Authorization: `Bearer ${pairing.token}`, Accept: 'application/json', 'Content-Type': 'application/json' };
+  expect(command).toMatchObject({ method: 'POST', url: 'https://192.168.0.10:9043/lan/commands', headers });
+  expect(reload).toMatchObject({ method: 'GET', url: 'https://192.168.0.10:9043/lan/orders', headers, body: new Uint8Array(0) });
+  expect(reload.pin).toEqual({ host: '192.168.0.10', port: 9043, fingerprint: desktop.fingerprint.toUpperCase() });
 });
 
 test.each<[string, (n: number) => void]>([

@@ -11,11 +11,14 @@ test.each<[string, Step[]]>([
   ['a camera keeping the app away for ten minutes', [[0, 'paused', true, false], [600_000, 'resumed', true, false]]],
   ['resume without a pause', [[0, 'resumed', false, false]]],
   ['inactive changes nothing', [[0, 'paused', false, false], [100_000, 'inactive', false, false], [400_000, 'resumed', false, true]]],
+  ['inactive without a pause is no pause', [[0, 'inactive', false, false], [400_000, 'resumed', false, false]]],
 ])('%s', (_, steps) => {
-  let now = 0;
+  // A real epoch: with a clock starting at 0, "now - paused" and "now + paused" would agree.
+  const epoch = Date.UTC(2030, 0, 15, 9, 30);
+  let now = epoch;
   const lifecycle = new SessionLifecycle(() => now);
   for (const [at, state, suspended, locks] of steps) {
-    now = at;
+    now = epoch + at;
     expect(lifecycle.shouldLock(state, suspended)).toBe(locks);
   }
 });

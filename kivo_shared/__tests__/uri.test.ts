@@ -32,6 +32,9 @@ test.each([
   ['http://127.0.0.1:8000/api', 'storage/a.jpg', 'http://127.0.0.1:8000/storage/a.jpg'],
   ['https://10.0.0.5:9043', '/lan/orders', 'https://10.0.0.5:9043/lan/orders'],
   ['https://10.0.0.5:9043/', '/lan/orders', 'https://10.0.0.5:9043/lan/orders'],
+  // RFC 3986 5.2.3: a base with an authority and an empty path merges as "/" + reference.
+  ['https://10.0.0.5:9043', 'lan/orders', 'https://10.0.0.5:9043/lan/orders'],
+  ['http://a/b/c/d;p?q', 'g#frag-12', 'http://a/b/c/g#frag-12'],
 ])('against %s, %s gives %s', (b, ref, expected) => {
   expect(resolveUri(b, ref)).toBe(expected);
 });
@@ -44,4 +47,5 @@ test('parseUri splits every component', () => {
     query: 'q',
     fragment: 'f',
   });
+  expect(parseUri('/p#seção-2?x').fragment).toBe('seção-2?x');
 });

@@ -26,6 +26,24 @@ test.each([
 });
 
 describe('restore', () => {
+  test.each<[string, Record<string, string | boolean>, [boolean, string, string]]>([
+    ['a first run with empty preferences starts on production', {}, [false, 'https://central.kivo.example/api', 'principal']],
+    [
+      'a valid stored local URL and a stored company code are restored',
+      {
+        'environment.local': true,
+        'environment.url': 'http://10.0.0.9:8000/api',
+        'environment.companyUrl': 'https://acme.kivo.example/api',
+        'environment.companyCode': 'acme',
+      },
+      [true, 'http://10.0.0.9:8000/api', 'acme'],
+    ],
+  ])('%s', async (_name, stored, [local, apiBase, companyCode]) => {
+    for (const [key, value] of Object.entries(stored)) fakePreferences.data.set(key, value);
+    await AppEnvironment.restore();
+    expect([AppEnvironment.local, AppEnvironment.apiBase, AppEnvironment.companyCode]).toEqual([local, apiBase, companyCode]);
+  });
+
   test('takes valid stored values and keeps start values for invalid ones', async () => {
     fakePreferences.data.set('environment.local', true);
     fakePreferences.data.set('environment.url', 'http://10.0.0.9:8000/api/mobile');
@@ -51,7 +69,10 @@ describe('saving a server choice', () => {
   beforeEach(() => clear.mockClear());
 
   test('local: trims, drops trailing slashes, signs out, stores', async () => {
-    await saveEnvironment({ local: true, localUrlText: '  http://10.0.0.5:8000/api// ', companyCodeText: '' }, clear);
+    const saving = jest.fn();
+    await saveEnvironment({ local: true, localUrlText: '  http://10.0.0.5:8000/api// ', companyCodeText: '' }, clear, saving);
+    expect(saving).toHaveBeenCalledTimes(1);
+    expect(clear).toHaveBeenCalledTimes(1);
     expect(clear).toHaveBeenCalledWith({ forgetBiometric: true });
     expect(fakePreferences.data.get('environment.url')).toBe('http://10.0.0.5:8000/api');
     expect(fakePreferences.data.get('environment.local')).toBe(true);
@@ -71,7 +92,10 @@ describe('saving a server choice', () => {
 
   test('production: the code is trimmed and lowered before the lookup, with no headers', async () => {
     fakeHttp.answer(200, { api_url: 'https://acme.kivo.example/api' });
-    await saveEnvironment({ local: false, localUrlText: 'bad url', companyCodeText: '  ACME-2 ' }, clear);
+    const saving = jest.fn();
+    await saveEnvironment({ local: false, localUrlText: 'bad url', companyCodeText: '  ACME-2 ' }, clear, saving);
+    expect(saving).toHaveBeenCalledTimes(1);
+    expect(fakeHttp.sent[0].method).toBe('GET');
     expect(fakeHttp.sent[0].url).toBe('https://central.kivo.example/api/companies/acme-2');
     expect(fakeHttp.sent[0].headers).toEqual({});
     expect(fakeHttp.sent[0].totalLimitMs).toBe(15_000);
@@ -81,23 +105,29 @@ describe('saving a server choice', () => {
     expect(clear).toHaveBeenCalledTimes(1);
   });
 
-  test.each<[string, string, () => void]>([
-    ['a 62-character code', 'a'.repeat(62), () => fakeHttp.answer(200, { api_url: 'https://x.example/api' })],
-    ['a code starting with "-"', '-acme', () => fakeHttp.answer(200, { api_url: 'https://x.example/api' })],
-    ['an http api_url', 'acme', () => fakeHttp.answer(200, { api_url: 'http://x.example/api' })],
-    ['no api_url', 'acme', () => fakeHttp.answer(200, {})],
-    ['a status other than 200', 'acme', () => fakeHttp.answer(404, { api_url: 'https://x.example/api' })],
-    ['a body that is not JSON', 'acme', () => fakeHttp.answer(200, '<html>', true)],
+  // A company the directory cannot vouch for fails before the session is cleared;
+  // only a failure past the clearing step leaves it cleared.
+  test.each<[string, string, () => void, boolean]>([
+    ['a 62-character code', 'a'.repeat(62), () => fakeHttp.answer(200, { api_url: 'https://x.example/api' }), false],
+    ['a code starting with "-"', '-acme', () => fakeHttp.answer(200, { api_url: 'https://x.example/api' }), false],
+    ['an http api_url', 'acme', () => fakeHttp.answer(200, { api_url: 'http://x.example/api' }), false],
+    ['no api_url', 'acme', () => fakeHttp.answer(200, {}), false],
+    ['an api_url that is no text', 'acme', () => fakeHttp.answer(200, { api_url: ['https://x.example/api'] }), false],
+    ['a status other than 200', 'acme', () => fakeHttp.answer(404, { api_url: 'https://x.example/api' }), false],
+    ['a body that is not JSON', 'acme', () => fakeHttp.answer(200, '<html>', true), false],
     ['a storage failure', 'acme', () => {
       fakeHttp.answer(200, { api_url: 'https://x.example/api' });
       fakePreferences.failWrites = true;
-    }],
-  ])('%s fails with the single message and keeps the environment', async (_, code, arrange) => {
+    }, true],
+  ])('%s fails with the single message and keeps the environment', async (_, code, arrange, cleared) => {
     arrange();
-    await expect(saveEnvironment({ local: false, localUrlText: '', companyCodeText: code }, clear)).rejects.toThrow(
+    const saving = jest.fn();
+    await expect(saveEnvironment({ local: false, localUrlText: '', companyCodeText: code }, clear, saving)).rejects.toThrow(
       'Não foi possível salvar o ambiente. Tente novamente.',
     );
     expect(AppEnvironment.apiBase).toBe('https://central.kivo.example/api');
+    expect(clear).toHaveBeenCalledTimes(cleared ? 1 : 0);
+    expect(saving).toHaveBeenCalledTimes(1);
   });
 
   test('codes that break the rule send no request', async () => {
