@@ -17,6 +17,8 @@ export interface RequestContext {
   /** Parts of a multipart body; empty for any other body. */
   parts: MultipartPart[];
   state: CentralState;
+  /** Where the simulator is reached, e.g. "http://127.0.0.1:8000". */
+  origin: string;
 }
 
 export interface Session {

@@ -31,6 +31,25 @@ export const seedUsers: readonly UserRecord[] = [
   { id: 3, name: 'Carla Admin', email: 'admin@kivo.test', role: 'admin' },
 ];
 
+/** A person of the office the workers may chat with: as GET /message-recipients lists them. */
+export interface ChatPerson {
+  id: number;
+  name: string;
+  role: string;
+}
+
+// The office's staff, before the other active field workers in the recipient list.
+export const seedStaff: readonly ChatPerson[] = [
+  { id: 3, name: 'Carla Admin', role: 'admin' },
+  { id: 4, name: 'Diego Suporte', role: 'support' },
+  { id: 5, name: 'Elisa Logística', role: 'logistics' },
+];
+
+/** Messages the server starts with: sender, conversation partner and text. */
+export const seedMessages: readonly { senderId: number; workerId: number; partnerId: number; body: string }[] = [
+  { senderId: 3, workerId: 1, partnerId: 3, body: 'Bom dia! Qualquer dúvida sobre os chamados, fale com a central.' },
+];
+
 /** What the company directory answers for a code: a JSON body, or raw text. */
 export type DirectoryEntry = { json: unknown } | { raw: string; contentType: string };
 

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { apiRoutes, tileRoutes } from './api';
+import { apiRoutes, rootRoutes } from './api';
 import { takeFault } from './faults';
 import { BodyTooLarge, corsHeaders, flatHeaders, isLoopbackHost, readBody, send, sendJson } from './http_util';
 import { boundaryOf, MultipartError, type MultipartPart, parseMultipart } from './multipart';
@@ -37,6 +37,8 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
   const state = new CentralState();
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
+  // Known once the server listens, before any request is handled.
+  let origin = '';
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -80,7 +82,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
       if (fault?.kind === 'delay') await wait(fault.ms);
     }
 
-    const routes: readonly Route[] = isApi ? apiRoutes : isSim ? simRoutes : tileRoutes;
+    const routes: readonly Route[] = isApi ? apiRoutes : isSim ? simRoutes : rootRoutes;
     const match = findRoute(routes, method, path);
     if (!match) return sendJson(res, 404, cors, { message: 'Rota não encontrada.' });
     if ('methodNotAllowed' in match) return sendJson(res, 405, cors, { message: 'Método não permitido.' });
@@ -88,7 +90,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
     let reply: Reply;
     try {
       const { body, parts } = decodeBody(raw, contentType, isJson);
-      const ctx = { params: match.params, query: url.searchParams, body, parts, state };
+      const ctx = { params: match.params, query: url.searchParams, body, parts, state, origin };
       reply = await match.route.run(ctx, state.session(req.headers.authorization));
     } catch (e) {
       if (e instanceof BadRequest) return sendJson(res, 400, cors, { message: e.message });
@@ -131,7 +133,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
   });
 
   const { port } = server.address() as AddressInfo;
-  const origin = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+  origin = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
   let closing: Promise<void> | null = null;
 
   return {

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 
 import { type Fault, FaultError } from './faults';
+import { releaseOffers, type ReleaseOffer } from './api/releases';
 import { json, publicRoute, type Reply, type RequestContext, type Route } from './routes';
 import { type LocationReply, locationReplies, type RecordedRequest, SimError } from './state';
 
@@ -92,6 +93,21 @@ function setLocationReply({ body, state }: RequestContext): Reply {
   return ok();
 }
 
+function setRelease({ body, state }: RequestContext): Reply {
+  const offer = (body as { offer?: unknown } | undefined)?.offer;
+  if (!releaseOffers.includes(offer as ReleaseOffer)) return json(400, { message: 'offer must be one of ' + releaseOffers.join(', ') });
+  state.releaseOffer = offer as ReleaseOffer;
+  return ok();
+}
+
+function officeMessage({ body, state }: RequestContext): Reply {
+  const b = (body ?? {}) as { to?: unknown; from?: unknown; body?: unknown };
+  if (b.to !== undefined && !Number.isInteger(b.to)) return json(400, { message: 'to must be a user id' });
+  if (b.from !== undefined && !Number.isInteger(b.from)) return json(400, { message: 'from must be a person id' });
+  if (b.body !== undefined && (typeof b.body !== 'string' || b.body.trim() === '')) return json(400, { message: 'body must be a text' });
+  return json(200, state.officeMessage({ to: b.to as number | undefined, from: b.from as number | undefined, body: b.body as string | undefined }));
+}
+
 export const simRoutes: readonly Route[] = [
   publicRoute('POST', '/fault', addFault),
   publicRoute('POST', '/clear-faults', ({ state }) => (state.clearFaults(), ok())),
@@ -108,5 +124,8 @@ export const simRoutes: readonly Route[] = [
   ),
   publicRoute('GET', '/locations', ({ state }) => json(200, state.locations)),
   publicRoute('POST', '/location-reply', setLocationReply),
+  publicRoute('POST', '/release', setRelease),
+  publicRoute('POST', '/office-message', officeMessage),
+  publicRoute('GET', '/messages', ({ state }) => json(200, state.messages)),
   publicRoute('GET', '/uploads', ({ state }) => json(200, state.uploads.map(({ bytes, ...rest }) => rest))),
 ];

@@ -2,7 +2,20 @@
 import { randomBytes } from 'node:crypto';
 
 import { type Fault, parseFault } from './faults';
-import { demoAccounts, type OrderJson, seedOrders, seedRoutes, seedUsers, type SeedOrder, type SeedRoute, type UserRecord } from './seed';
+import type { ReleaseOffer } from './api/releases';
+import {
+  type ChatPerson,
+  demoAccounts,
+  type OrderJson,
+  seedMessages,
+  seedOrders,
+  seedRoutes,
+  seedStaff,
+  seedUsers,
+  type SeedOrder,
+  type SeedRoute,
+  type UserRecord,
+} from './seed';
 
 export interface RecordedRequest {
   method: string;
@@ -49,6 +62,16 @@ export interface PushTokenRecord {
 /** A switch that names an order or a worker the simulator does not have. */
 export class SimError extends Error {}
 
+/** One chat message; `between` is the worker and the partner (null: the office at large). */
+export interface ChatMessage {
+  id: number;
+  sender_id: number;
+  sender_name: string | null;
+  body: string;
+  created_at: string;
+  between: [number, number | null];
+}
+
 export interface Control {
   /** Every request received except /__sim ones, newest last. */
   readonly requests: readonly RecordedRequest[];
@@ -71,6 +94,12 @@ export interface Control {
   assignOrder(userId: number, fields?: OrderJson): OrderJson;
   /** The central office takes an order away. */
   removeOrder(id: number): void;
+  /** What GET /app-releases/doziz offers. */
+  releaseOffer: ReleaseOffer;
+  /** Every chat message, oldest first. */
+  readonly messages: readonly ChatMessage[];
+  /** A message from the office to a worker, as if a person there had written it. */
+  officeMessage(message?: { to?: number; from?: number; body?: string }): ChatMessage;
   /** Revokes one token, or every token issued so far. */
   revoke(token?: string): void;
   fault(fault: Fault): void;
@@ -101,11 +130,14 @@ export class CentralState implements Control {
   locations: LocationPost[] = [];
   locationReply: LocationReply = 'ok';
   pushTokens: PushTokenRecord[] = [];
+  releaseOffer: ReleaseOffer = 'current';
+  messages: ChatMessage[] = [];
   // Private fields stay out of JSON and console output.
   #passwords = new Map(demoAccounts.map((a) => [a.userId, a.password]));
   #tokens = new Map<string, number>();
   #revoked = new Set<string>();
   #nextFileId = 1;
+  #nextMessageId = 1;
 
   clearRequests(): void {
     this.requests = [];
@@ -134,8 +166,56 @@ export class CentralState implements Control {
     this.locations = [];
     this.locationReply = 'ok';
     this.pushTokens = [];
+    this.releaseOffer = 'current';
+    this.seedMessages();
     this.#revoked.clear();
     this.#nextFileId = 1;
+  }
+
+  constructor() {
+    this.seedMessages();
+  }
+
+  private seedMessages(): void {
+    this.messages = [];
+    this.#nextMessageId = 1;
+    for (const m of seedMessages) {
+      const sender = this.person(m.senderId);
+      this.pushMessage(m.senderId, sender?.name ?? null, [m.workerId, m.partnerId], m.body);
+    }
+  }
+
+  private person(id: number): ChatPerson | undefined {
+    return seedStaff.find((p) => p.id === id) ?? this.users.find((u) => u.id === id);
+  }
+
+  private pushMessage(senderId: number, senderName: string | null, between: [number, number | null], body: string): ChatMessage {
+    const message = { id: this.#nextMessageId++, sender_id: senderId, sender_name: senderName, body, created_at: new Date().toISOString(), between };
+    this.messages.push(message);
+    return message;
+  }
+
+  /** The people a worker may write to: the staff, then the other field workers. */
+  recipientsOf(userId: number): ChatPerson[] {
+    const workers = this.users.filter((u) => u.id !== userId && (u.role === 'technician' || u.role === 'courier'));
+    return [...seedStaff, ...workers.map(({ id, name, role }) => ({ id, name, role }))];
+  }
+
+  /** The messages between a worker and a partner, oldest first; a message between two workers is in both of theirs. */
+  conversation(userId: number, partnerId: number | null): ChatMessage[] {
+    return this.messages.filter(
+      ({ between: [a, b] }) => (a === userId && b === partnerId) || (partnerId !== null && a === partnerId && b === userId),
+    );
+  }
+
+  addMessage(senderId: number, senderName: string, partnerId: number | null, body: string): ChatMessage {
+    return this.pushMessage(senderId, senderName, [senderId, partnerId], body);
+  }
+
+  officeMessage(message: { to?: number; from?: number; body?: string } = {}): ChatMessage {
+    const to = message.to ?? 1;
+    const from = message.from ?? 3;
+    return this.pushMessage(from, this.person(from)?.name ?? null, [to, from], message.body ?? 'Mensagem da central.');
   }
 
   /** The user whose e-mail and password match exactly. */

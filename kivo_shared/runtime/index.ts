@@ -8,3 +8,4 @@ export {
   saveFailedMessage,
 } from './environment';
 export { EnvironmentButton } from './environment_button';
+export { _compareVersions } from './update_rules';

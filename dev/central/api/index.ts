@@ -4,9 +4,12 @@ import { company } from './companies';
 import { listRoutes, reorderStops, routeMap, saveTravel, startRoute } from './field_routes';
 import { postLocation } from './location';
 import { attachmentPreview, catalogImage, listOrders, showOrder, uploadFile } from './orders';
+import { listMessages, listRecipients, sendMessage } from './messages';
 import { profile, profilePhoto, updateProfile } from './profile';
 import { registerPushToken, removePushToken } from './push_tokens';
+import { downloadRoutes, releaseRoutes } from './releases';
 import { login, logout, me } from './session';
+import { tileRoutes } from './tiles';
 
 export const apiRoutes: readonly Route[] = [
   publicRoute('GET', '/companies/:code', company),
@@ -29,6 +32,11 @@ export const apiRoutes: readonly Route[] = [
   route('POST', '/routes/:id/stops', reorderStops),
   route('GET', '/routes/:id/map', routeMap),
   route('POST', '/routes/:id/travel', saveTravel),
+  route('GET', '/message-recipients', listRecipients),
+  route('GET', '/messages', listMessages),
+  route('POST', '/messages', sendMessage),
+  ...releaseRoutes,
 ];
 
-export { tileRoutes } from './tiles';
+/** Outside /api, at the server root: map tiles and release packages. */
+export const rootRoutes: readonly Route[] = [...tileRoutes, ...downloadRoutes];

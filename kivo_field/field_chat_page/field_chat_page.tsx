@@ -1,0 +1,277 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brandColor, KivoIcon } from '../../kivo_shared/design';
+import { isJsonObject, type Json } from '../../kivo_shared/json';
+import { FieldApi } from '../api';
+import { useShown } from '../main/use_shown';
+import { firstRecipientId, jsonEqual, listAnswer, messagesPath, messageView, recipientEntry } from './rules';
+
+export const chatPollMs = 15_000;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+async function fetchMessages(recipientId: number | null): Promise<Json[]> {
+  return listAnswer(await FieldApi.call(messagesPath(recipientId)), 'A lista de mensagens');
+}
+
+/** One message bubble: the worker's own on the right in light blue, the others' on the left in white. */
+const Bubble = memo(function Bubble({ message, userId }: { message: Json; userId: Json | undefined }) {
+  const { own, sender, body } = messageView(message, userId);
+  return (
+    <View style={[styles.bubble, own ? styles.own : styles.theirs]}>
+      <Text variant="labelSmall" style={styles.sender}>
+        {sender}
+      </Text>
+      <Text>{body}</Text>
+    </View>
+  );
+});
+
+/** The "Conversas" tab: a one-to-one chat with a person of the company, polled every 15 s. */
+export function FieldChatPage() {
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+  const [input, setInput] = useState('');
+  const inputNow = useRef('');
+  const [messages, setMessagesState] = useState<Json[]>([]);
+  const messagesNow = useRef<Json[]>([]);
+  const [recipients, setRecipients] = useState<Json[]>([]);
+  const [recipientId, setRecipientIdState] = useState<number | null>(null);
+  // The poll and the send read the selection as it is now, not as it was drawn.
+  const recipientNow = useRef<number | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [choosing, setChoosing] = useState(false);
+
+  const setMessages = useCallback((list: Json[]) => {
+    // An equal answer draws nothing anew.
+    if (jsonEqual(list, messagesNow.current)) return;
+    messagesNow.current = list;
+    setMessagesState(list);
+  }, []);
+
+  const setRecipientId = (id: number | null) => {
+    recipientNow.current = id;
+    setRecipientIdState(id);
+  };
+
+  const typed = (text: string) => {
+    inputNow.current = text;
+    setInput(text);
+  };
+
+  const syncMessages = useCallback(async () => {
+    const asked = recipientNow.current;
+    try {
+      const list = await fetchMessages(asked);
+      // An answer for a recipient no longer chosen belongs to another conversation.
+      if (shown.current && recipientNow.current === asked) setMessages(list);
+    } catch {
+      // A failed poll shows nothing: the next one retries in 15 s.
+    }
+  }, [setMessages, shown]);
+
+  const load = useCallback(async () => {
+    try {
+      const list = listAnswer(await FieldApi.call('/message-recipients'), 'A lista de destinatários');
+      if (!shown.current) return;
+      if (recipientNow.current === null) {
+        const first = firstRecipientId(list);
+        recipientNow.current = first;
+        setRecipientIdState(first);
+      }
+      const asked = recipientNow.current;
+      const found = await fetchMessages(asked);
+      if (!shown.current) return;
+      if (recipientNow.current === asked) setMessages(found);
+      setRecipients(list);
+      setLoading(false);
+      setError(null);
+    } catch (e) {
+      if (!shown.current) return;
+      setLoading(false);
+      setError(errorText(e));
+    }
+  }, [setMessages, shown]);
+
+  useEffect(() => {
+    const start = async () => {
+      await load();
+    };
+    void start();
+    const poller = setInterval(() => void syncMessages(), chatPollMs);
+    return () => clearInterval(poller);
+  }, [load, syncMessages]);
+
+  const pull = async () => {
+    setRefreshing(true);
+    await load();
+    if (shown.current) setRefreshing(false);
+  };
+
+  const choose = (id: number) => {
+    setChoosing(false);
+    setRecipientId(id);
+    messagesNow.current = [];
+    setMessagesState([]);
+    void syncMessages();
+  };
+
+  const send = async () => {
+    const body = inputNow.current.trim();
+    if (body === '' || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await FieldApi.call('/messages', { data: { recipient_id: recipientNow.current, body } });
+      // What was typed while the message went out stays for the next one.
+      if (shown.current && inputNow.current.trim() === body) typed('');
+      await syncMessages();
+    } catch (e) {
+      // The text stays in the field for another try.
+      if (shown.current) setError(errorText(e));
+    } finally {
+      sendingNow.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+
+  const userId = FieldApi.user?.id;
+  const chosen = recipients.find((r) => isJsonObject(r) && r.id === recipientId);
+  const chosenText = chosen === undefined ? '' : recipientEntry(chosen);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.banner}>
+          <Text variant="headlineMedium" style={styles.title} role="heading" aria-level={1}>
+            Conversas
+          </Text>
+          <Text style={styles.subtitle}>Fale com a Central, técnicos e motoboys ativos.</Text>
+        </View>
+        {recipients.length > 0 ? (
+          <Menu
+            visible={choosing}
+            onDismiss={() => setChoosing(false)}
+            anchorPosition="bottom"
+            anchor={
+              <Pressable
+                role="button"
+                aria-label={'Falar com: ' + chosenText}
+                aria-haspopup="menu"
+                aria-expanded={choosing}
+                onPress={() => setChoosing(true)}
+                style={styles.selector}
+              >
+                <View style={styles.selectorText}>
+                  <Text variant="labelSmall" style={styles.selectorLabel}>
+                    Falar com
+                  </Text>
+                  <Text numberOfLines={1}>{chosenText}</Text>
+                </View>
+                <KivoIcon name="menu-down" size={24} />
+              </Pressable>
+            }
+          >
+            {recipients.map((r, i) => {
+              const id = isJsonObject(r) ? r.id : null;
+              return (
+                <Menu.Item
+                  key={typeof id === 'number' ? 'r' + id : 'i' + i}
+                  title={recipientEntry(r)}
+                  onPress={() => {
+                    if (typeof id === 'number' && Number.isInteger(id)) choose(id);
+                    else setChoosing(false);
+                  }}
+                  style={styles.menuItem}
+                  leadingIcon={id === recipientId ? 'check' : undefined}
+                />
+              );
+            })}
+          </Menu>
+        ) : null}
+        {error !== null ? (
+          <Text style={styles.error} role="alert">
+            {error}
+          </Text>
+        ) : null}
+        {loading ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Carregando conversas" /> : null}
+        {messages.map((m, i) => (
+          <Bubble key={isJsonObject(m) && typeof m.id === 'number' ? 'm' + m.id : 'i' + i} message={m} userId={userId} />
+        ))}
+      </ScrollView>
+      <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <TextInput
+          mode="outlined"
+          value={input}
+          onChangeText={typed}
+          placeholder="Escreva sua mensagem"
+          accessibilityLabel="Escreva sua mensagem"
+          autoCapitalize="sentences"
+          multiline
+          numberOfLines={1}
+          style={styles.input}
+          outlineStyle={styles.inputOutline}
+          testID="chat-input"
+        />
+        <Tooltip title="Enviar">
+          <IconButton
+            mode="contained"
+            icon="send"
+            iconColor="#FFFFFF"
+            containerColor={brandColor}
+            size={24}
+            accessibilityLabel="Enviar"
+            disabled={sending}
+            onPress={() => void send()}
+            style={styles.send}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  content: { padding: 16, gap: 10 },
+  banner: { backgroundColor: '#0B3D66', borderRadius: 16, padding: 20, gap: 6 },
+  title: { color: '#FFFFFF', fontWeight: '700' },
+  subtitle: { color: '#FFFFFF' },
+  selector: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#73777F',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: '#FFFFFF',
+  },
+  selectorText: { flex: 1 },
+  selectorLabel: { color: '#43474E' },
+  menuItem: { minHeight: 48, maxWidth: 360 },
+  error: { color: '#BF360C' },
+  spinner: { marginVertical: 16 },
+  bubble: { maxWidth: 310, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
+  own: { alignSelf: 'flex-end', backgroundColor: '#D6E8FA' },
+  theirs: { alignSelf: 'flex-start', backgroundColor: '#FFFFFF' },
+  sender: { fontWeight: '700', color: '#17233C' },
+  composer: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 12, paddingTop: 8, backgroundColor: '#FFFFFF' },
+  input: { flex: 1, maxHeight: 120, backgroundColor: '#FFFFFF' },
+  inputOutline: { borderRadius: 12 },
+  send: { margin: 0, width: 52, height: 52, borderRadius: 26 },
+});

@@ -1,0 +1,2 @@
+export { FieldChatPage } from './field_chat_page';
+export { jsonEqual, messageView, recipientEntry, roleLabel } from './rules';
