@@ -127,14 +127,15 @@ flow('a wrong password shows the server message', async ({ page, central, origin
   await expectAccessible(page, 'login form with the server refusal');
 });
 
-flow('"Sair" returns to the login screen and forgets the token', async ({ page, central, origin }) => {
+flow('"Sair da conta" returns to the login screen and forgets the token', async ({ page, central, origin }) => {
   await openApp(page, origin);
   await chooseLocal(page, central.apiUrl);
   await signIn(page, technician.email, technician.password);
   await see(page, 'Olá, Ana Técnica');
   assert.notEqual(await readSecure(page, central.apiUrl, 'token'), null);
 
-  await button(page, 'Sair').click();
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await button(page, 'Sair da conta').click();
   await loginForm(page);
   assert.ok(received(central, 'POST', '/logout'));
   assert.equal(await readSecure(page, central.apiUrl, 'token'), null);

@@ -40,11 +40,13 @@ export const paperIconNames = [
 export const extraIconNames: string[] = [];
 
 const quoted = /['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g;
-// icon="x", icon={'x'}, icon={cond ? 'a' : 'b'}, icon: 'x' (buttons and tab lists),
+// icon="x", icon={'x'}, icon={cond ? 'a' : 'b'}, icon: 'x' (buttons and tab lists), focusedIcon: 'x',
 // and <KivoIcon name="x"> / <Icon source="x">.
 const patterns = [
   /\bicon=("[^"]*"|\{[^}]*\})/g,
   /\bicon:\s*([^,;\n}]*)/g,
+  // The bottom navigation's routes.
+  /\b(?:focusedIcon|unfocusedIcon):\s*([^,;\n}]*)/g,
   /<(?:KivoIcon|Icon)\b[^>]*?\b(?:name|source)=("[^"]*"|\{[^}]*\})/g,
 ];
 

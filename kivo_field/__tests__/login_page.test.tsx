@@ -10,6 +10,7 @@ import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
 import { KivoField } from '../main';
+import { showTab } from './home_tabs';
 
 const base = 'https://central.kivo.example/api';
 const technician = { id: 1, name: 'Ana Técnica', email: 'tecnico@kivo.test', role: 'technician' };
@@ -101,7 +102,8 @@ test('sign-in trims the e-mail, keeps the password, and shows a refusal as sent'
   expect(await screen.findByText('Olá, Bruno')).toBeTruthy();
   expect(screen.getByText('Suas entregas e recolhimentos')).toBeTruthy();
 
-  fireEvent.press(screen.getByText('Sair'));
+  showTab('Perfil');
+  fireEvent.press(screen.getByText('Sair da conta'));
   expect(await screen.findByText('Entrar')).toBeTruthy();
   expect(fakeHttp.sent.at(-1)?.url).toBe(base + '/logout');
   expect(fakeSecureStore.data.has(base + ':token')).toBe(false);
@@ -238,21 +240,22 @@ describe('a second tap while an operation runs starts nothing', () => {
   });
 });
 
-test('a sign-out whose clear fails says so and stays signed in; pressing "Sair" again signs out', async () => {
+test('a sign-out whose clear fails says so and stays signed in; pressing "Sair da conta" again signs out', async () => {
   fakeSecureStore.data.set(base + ':token', 'abc');
   serve({ 'GET /me': [200, technician], 'POST /logout': [200, {}] });
   await start();
   await screen.findByText('Olá, Ana Técnica');
   fakeSecureStore.failNthWrite(1);
-  fireEvent.press(screen.getByText('Sair'));
+  showTab('Perfil');
+  fireEvent.press(screen.getByText('Sair da conta'));
   expect(
     await screen.findByText('Não foi possível sair da conta: Não foi possível gravar os dados no aparelho.'),
   ).toBeTruthy();
-  expect(screen.getByText('Olá, Ana Técnica')).toBeTruthy();
+  expect(screen.getByText('Sair da conta')).toBeTruthy();
   expect(fakeSecureStore.data.get(base + ':token')).toBe('abc');
   expect(FieldApi.token).toBe('abc');
 
-  fireEvent.press(screen.getByText('Sair'));
+  fireEvent.press(screen.getByText('Sair da conta'));
   expect(await screen.findByText('Entrar')).toBeTruthy();
   expect(fakeSecureStore.data.has(base + ':token')).toBe(false);
 });

@@ -1,91 +1,157 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Snackbar, Text } from 'react-native-paper';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Button, BottomNavigation, Snackbar, Text, Tooltip } from 'react-native-paper';
 
-import { filledButtonStyle, touchTarget } from '../../kivo_shared/design';
-import { lifecycle } from '../../kivo_shared/platform/lifecycle';
-import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
+import { brandColor, filledButtonStyle, navigationIndicator, touchTarget } from '../../kivo_shared/design';
 import { FieldApi } from '../api';
+import { FieldOrdersPage } from '../field_orders_page';
+import { FieldNotifications } from '../notifications';
+import { Dashboard } from './home_dashboard';
+import { badgeText } from './home_rules';
+import { homeOpeners, homeTabScreens, homeTabs, ordersTab, routesTab } from './home_slots';
+import { _FieldHomeState } from './home_state';
 import type { FieldRoutes } from './navigation';
-import { signOut, signOutFailure } from './sign_out';
-import { useShown } from './use_shown';
+
+export { roleLine } from './home_rules';
+export { pollIntervalMs } from './home_state';
 
 type Props = NativeStackScreenProps<FieldRoutes, 'Home'>;
 
-/** The role line under the greeting. */
-export function roleLine(role: unknown): string {
-  return role === 'courier' ? 'Suas entregas e recolhimentos' : 'Seus atendimentos e entregas';
-}
+const topBarInk = '#17233C';
+const tabRoutes = homeTabs.map((t) => ({ ...t }));
 
-/** Where a signed-in worker lives, from sign-in to sign-out or lock. */
+/** Where a signed-in worker lives, from sign-in to sign-out, a 401 or a lock. */
 export function FieldHome({ navigation }: Props) {
-  const shown = useShown();
-  const [leaving, setLeaving] = useState(false);
-  const leavingNow = useRef(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const session = useMemo(() => new SessionLifecycle(), []);
-  const user = FieldApi.user;
-  const name = typeof user?.name === 'string' ? user.name : '';
-
-  // A long stay in the background locks the session, when biometric unlock is on.
-  useEffect(
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [home] = useState(
     () =>
-      lifecycle.subscribe((state) => {
-        const suspended = FieldApi.authenticating || FieldApi.externalActivityCount > 0;
-        if (!session.shouldLock(state, suspended) || !FieldApi.biometricEnabled || !shown.current) return;
-        FieldApi.locked = true;
-        // Every screen goes; the login screen offers the biometric unlock.
-        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      new _FieldHomeState({
+        navigation,
+        replaceWithLogin: () => navigation.replace('Login'),
+        resetToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+        redraw,
       }),
-    [navigation, session, shown],
   );
+  useEffect(() => home.create(), [home]);
 
-  const logout = async () => {
-    if (leavingNow.current) return;
-    leavingNow.current = true;
-    setLeaving(true);
-    try {
-      await signOut();
-      if (shown.current) navigation.replace('Login');
-    } catch (error) {
-      // Still signed in: the worker reads why and may press "Sair" again.
-      if (shown.current) setMessage(signOutFailure(error));
-    } finally {
-      leavingNow.current = false;
-      if (shown.current) setLeaving(false);
-    }
-  };
+  const unread = badgeText(FieldNotifications.instance.unread);
+  const user = FieldApi.user;
+  const RoutesTab = homeTabScreens.routes;
+  const ChatTab = homeTabScreens.chat;
+  const ProfileTab = homeTabScreens.profile;
+  const { travel, lan } = homeOpeners;
+  const openOrder = home.openOrder;
+
+  const scenes = [
+    <Dashboard
+      key="home"
+      user={user}
+      token={FieldApi.token}
+      orders={home.orders}
+      loading={home.loading}
+      refreshing={home.refreshing}
+      onRefresh={() => void home.refresh()}
+      notice={home.notice}
+      trackerActive={home.tracker.active}
+      trackerError={home.tracker.error}
+      showRoutes={() => home.selectTab(routesTab)}
+      showOrders={() => home.selectTab(ordersTab)}
+      openOrder={openOrder ? (order) => void openOrder(order) : undefined}
+      openTravel={travel ? () => void travel(navigation) : undefined}
+    />,
+    <FieldOrdersPage key="orders" orders={home.orders} load={home.load} openOrder={openOrder ?? undefined} />,
+    RoutesTab ? <RoutesTab key="routes" onReload={home.load} /> : <TabTitle key="routes" title="Rotas" />,
+    ChatTab ? <ChatTab key="chat" /> : <TabTitle key="chat" title="Conversas" />,
+    ProfileTab ? (
+      <ProfileTab key="profile" onLogout={home.logout} />
+    ) : (
+      <TabTitle key="profile" title="Perfil">
+        <Button
+          mode="contained"
+          icon="logout"
+          onPress={() => void home.logout()}
+          disabled={home.leaving}
+          style={[filledButtonStyle, styles.logout]}
+          contentStyle={touchTarget}
+        >
+          Sair da conta
+        </Button>
+      </TabTitle>
+    ),
+  ];
 
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Image
-          source={require('../../assets/logo.png')}
-          accessibilityLabel="KIVO Doziz"
-          resizeMode="contain"
-          style={styles.barLogo}
-        />
+        <Image source={require('../../assets/logo.png')} accessibilityLabel="KIVO Doziz" resizeMode="contain" style={styles.barLogo} />
+        <View style={styles.spacer} />
+        <Tooltip title="Rede local · Sem internet">
+          <Appbar.Action
+            icon="wifi"
+            color={topBarInk}
+            style={styles.action}
+            accessibilityLabel="Rede local · Sem internet"
+            disabled={!lan}
+            onPress={() => lan && void lan(navigation)}
+          />
+        </Tooltip>
+        <View>
+          <Tooltip title="Notificações">
+            <Appbar.Action icon="bell-outline" color={topBarInk} style={styles.action} accessibilityLabel="Notificações" onPress={() => navigation.navigate('Notifications')} />
+          </Tooltip>
+          {unread ? (
+            <Badge style={styles.badge} size={18} testID="notifications-badge">
+              {unread}
+            </Badge>
+          ) : null}
+        </View>
+        <Tooltip title="Sincronizar com a Central">
+          <Appbar.Action
+            icon="sync"
+            color={topBarInk}
+            style={styles.action}
+            accessibilityLabel="Sincronizar com a Central"
+            disabled={home.fetching}
+            onPress={() => void home.syncFromCentral()}
+          />
+        </Tooltip>
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} role="main">
-        <Text variant="headlineSmall" style={styles.greeting} role="heading" aria-level={1}>
-          {'Olá, ' + name}
-        </Text>
-        <Text style={styles.grey}>{roleLine(user?.role)}</Text>
-        <Button
-          mode="contained"
-          icon="logout"
-          onPress={logout}
-          disabled={leaving}
-          style={[filledButtonStyle, styles.logout]}
-          contentStyle={touchTarget}
-        >
-          Sair
-        </Button>
-      </ScrollView>
-      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
-        {message ?? ''}
+      <View style={styles.body} role="main">
+        {scenes.map((scene, index) => (
+          // Every tab stays mounted: switching only changes which one is visible.
+          <View key={homeTabs[index].key} style={[styles.scene, index !== home.tab && styles.hidden]}>
+            {scene}
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: home.tab, routes: tabRoutes }}
+        onTabPress={({ route }) => home.selectTab(homeTabs.findIndex((t) => t.key === route.key))}
+        style={styles.navigation}
+        testID="home-tabs"
+        activeColor="#FFFFFF"
+        inactiveColor="#FFFFFF"
+        activeIndicatorStyle={styles.indicator}
+        safeAreaInsets={{ bottom: 0 }}
+        getAccessibilityLabel={({ route }) => route.title}
+        renderLabel={({ route }) => <Text style={styles.tabLabel}>{route.title}</Text>}
+      />
+      <Snackbar visible={home.message !== null} onDismiss={() => home.showMessage(null)} duration={4000}>
+        {home.message ?? ''}
       </Snackbar>
+    </View>
+  );
+}
+
+/** A tab whose screen is not part of the app yet: its title alone (the profile keeps the sign-out). */
+function TabTitle({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <View style={styles.tabTitle}>
+      <Text variant="headlineSmall" style={styles.tabTitleText} role="heading" aria-level={2}>
+        {title}
+      </Text>
+      {children}
     </View>
   );
 }
@@ -94,8 +160,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { backgroundColor: '#FFFFFF', elevation: 0 },
   barLogo: { width: 48, height: 40, marginLeft: 12 },
-  content: { padding: 20, gap: 6 },
-  greeting: { fontWeight: '700', color: '#17233C' },
-  grey: { color: '#6B7280' },
+  spacer: { flex: 1 },
+  action: { width: 48, height: 48, margin: 0 },
+  badge: { position: 'absolute', top: 6, right: 6 },
+  body: { flex: 1 },
+  scene: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: { display: 'none' },
+  navigation: { backgroundColor: brandColor },
+  indicator: { backgroundColor: navigationIndicator },
+  tabLabel: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
+  tabTitle: { padding: 20 },
   logout: { marginTop: 24, alignSelf: 'flex-start' },
+  tabTitleText: { fontWeight: '700', color: '#17233C' },
 });

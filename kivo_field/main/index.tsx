@@ -15,6 +15,7 @@ import '../tracking';
 import { FieldRouteMapPage } from '../field_route_map_page';
 import { TravelListPage, TravelPage } from '../travel_page';
 import { FieldPushNotifications } from '../push_notifications';
+import { NotificationsScreen } from '../notifications_page';
 import { FieldHome } from './field_home';
 import { LoginPage } from './login_page';
 import { fieldNavigator, type FieldRoutes } from './navigation';
@@ -62,6 +63,7 @@ export function KivoField() {
                 <Stack.Screen name="Lan" component={LanPage} />
                 <Stack.Screen name="LanOrder" component={LanOrderPage} />
                 <Stack.Screen name="RouteMap" component={FieldRouteMapPage} />
+                <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ title: 'Notificações' }} />
               </Stack.Navigator>
             </NavigationContainer>
           }

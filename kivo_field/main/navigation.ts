@@ -14,6 +14,7 @@ export type FieldRoutes = {
   Lan: undefined;
   /** The very workspace and order object it edits: the offline screens share them in memory. */
   LanOrder: { workspace: LanWorkspace; order: JsonObject };
+  Notifications: undefined;
 };
 
 /** The app's one navigator, reachable from outside the screen tree. */

@@ -1,11 +1,13 @@
 import { FieldApi } from '../api';
 import { FieldPushNotifications } from '../push_notifications';
+import { fieldTracker } from '../tracking';
 
 /**
  * What sign-out does on the way out, before the server session is closed, in
  * this order: the route tracker's stop and the push disconnect go here.
  */
 export const signOutSteps: readonly (() => Promise<void>)[] = [
+  () => fieldTracker.stop(),
   // The device token is withdrawn while the session can still authorise it.
   () => FieldPushNotifications.instance.disconnect(),
 ];

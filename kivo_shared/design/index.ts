@@ -2,4 +2,4 @@ export { KivoStartup } from './startup';
 export { KivoLoginHeader } from './login_header';
 export { KivoIcon } from './icon';
 export { KivoTextField } from './text_field';
-export { brandColor, fieldStyle, filledButtonStyle, kivoTheme, screenBackground, topBarStyle, touchTarget } from './theme';
+export { brandColor, fieldStyle, filledButtonStyle, kivoTheme, navigationIndicator, screenBackground, topBarStyle, touchTarget } from './theme';

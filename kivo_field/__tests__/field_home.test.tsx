@@ -1,0 +1,224 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Json } from '../../kivo_shared/json';
+import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
+import { fakeLifecycle } from '../../kivo_shared/platform/fakes/lifecycle';
+import { fakePreferences } from '../../kivo_shared/platform/fakes/preferences';
+import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import type { HttpAnswer, HttpRequest } from '../../kivo_shared/platform/types';
+import { AppEnvironment } from '../../kivo_shared/runtime/environment';
+import { utf8Encode } from '../../kivo_shared/utf8';
+import { FieldApi } from '../api';
+import { KivoField } from '../main';
+import { homeOpeners, homeTabScreens } from '../main/home_slots';
+import { FieldPushNotifications } from '../push_notifications';
+import { fieldTracker } from '../tracking';
+import { showTab } from './home_tabs';
+
+const base = 'https://central.kivo.example/api';
+const technician = { id: 1, name: 'Ana Técnica', email: 'tecnico@kivo.test', role: 'technician' };
+const order = (id: number, status: string, customer = 'Cliente ' + id): Json => ({ id, status, customer, serial: 'S' + id });
+
+type Answer = [number, unknown] | (() => Promise<HttpAnswer>);
+let routes: Record<string, Answer>;
+
+const reply = (status: number, body: unknown): HttpAnswer => ({ status, body: utf8Encode(JSON.stringify(body)) });
+
+function serve(extra: Record<string, Answer> = {}) {
+  routes = { 'GET /me': [200, technician], 'GET /routes': [200, []], 'POST /logout': [200, {}], ...extra };
+  fakeHttp.handler = async (r: HttpRequest) => {
+    const answer = routes[r.method + ' ' + r.url.slice(base.length)];
+    if (!answer) return reply(404, { message: 'Rota não encontrada.' });
+    return typeof answer === 'function' ? answer() : reply(answer[0], answer[1]);
+  };
+}
+
+const sentTo = (path: string) => fakeHttp.sent.filter((r) => r.url === base + path).length;
+
+/** Signed in with a stored token: the start-up restores the session and opens the home. */
+async function startHome() {
+  fakeSecureStore.data.set(base + ':token', 'abc');
+  render(<KivoField />);
+  await act(() => jest.advanceTimersByTimeAsync(1300));
+  await screen.findByText('Olá, Ana Técnica');
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+const poll = () => act(() => jest.advanceTimersByTimeAsync(15_000));
+
+// The routes tab loads its own lists; these tests count the home's requests alone.
+const routesTab = homeTabScreens.routes;
+
+beforeEach(() => {
+  homeTabScreens.routes = null;
+  jest.useFakeTimers();
+  FieldApi.resetForTests();
+  AppEnvironment.resetForTests();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await act(() => fieldTracker.stop());
+  homeOpeners.order = null;
+  homeTabScreens.routes = routesTab;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('the dashboard counts pending and completed work apart from cancelled orders, and lists three cards', async () => {
+  const orders = [order(1, 'assigned'), order(2, 'cancelled'), order(3, 'new'), order(4, 'completed'), order(5, 'en_route'), order(6, 'weird'), order(7, 'pending')];
+  serve({ 'GET /orders': [200, orders] });
+  await startHome();
+  expect(screen.getByText('Pendentes')).toBeTruthy();
+  const metric = (label: string) => screen.getByTestId('metric-' + label);
+  expect(metric('Pendentes')).toHaveTextContent(/^5Pendentes$/);
+  expect(metric('Concluídos')).toHaveTextContent(/^1Concluídos$/);
+  expect(screen.getByText('Cliente 1')).toBeTruthy();
+  expect(screen.getByText('KV-000003 · Recebido')).toBeTruthy();
+  expect(screen.getByText('KV-000005 · Em rota')).toBeTruthy();
+  expect(screen.queryByText('KV-000006 · weird')).toBeNull();
+  expect(fakePreferences.data.get('orders.' + base + '.1')).toBe(JSON.stringify(orders));
+});
+
+test('a poll while a load is still running sends no second request', async () => {
+  let release: (a: HttpAnswer) => void = () => undefined;
+  serve({ 'GET /orders': [200, [order(1, 'assigned')]] });
+  await startHome();
+  expect(sentTo('/orders')).toBe(1);
+  routes['GET /orders'] = () => new Promise((resolve) => (release = resolve));
+  await poll();
+  expect(sentTo('/orders')).toBe(2);
+  await poll();
+  fireEvent.press(screen.getByLabelText('Sincronizar com a Central'));
+  expect(sentTo('/orders')).toBe(2);
+  await act(async () => release(reply(200, [order(1, 'completed')])));
+  await poll();
+  expect(sentTo('/orders')).toBe(3);
+});
+
+test('without network the cached list shows with the offline notice; a 403 empties it with the server message', async () => {
+  fakePreferences.data.set('orders.' + base + '.1', JSON.stringify([order(9, 'assigned', 'Do cache')]));
+  serve({ 'GET /orders': async () => Promise.reject(new Error('sem rede')) });
+  await startHome();
+  expect(screen.getByText('Do cache')).toBeTruthy();
+  expect(screen.getByText('Sem conexão. Exibindo a última sincronização.')).toBeTruthy();
+
+  routes['GET /orders'] = [403, { message: 'Conta sem acesso aos atendimentos.' }];
+  await poll();
+  expect(screen.getByText('Conta sem acesso aos atendimentos.')).toBeTruthy();
+  expect(screen.queryByText('Do cache')).toBeNull();
+  expect(screen.getByText('Nenhum atendimento pendente.')).toBeTruthy();
+});
+
+test('a 401 stops polling, stops tracking, clears the session and shows the login', async () => {
+  serve({ 'GET /orders': [200, [order(1, 'assigned')]] });
+  fakeSecureStore.data.set(base + ':field_biometric', '0');
+  await startHome();
+  routes['GET /orders'] = [401, { message: 'Sessão expirada.' }];
+  await poll();
+  expect(await screen.findByText('Entrar')).toBeTruthy();
+  expect(fakeSecureStore.data.has(base + ':token')).toBe(false);
+  expect(FieldApi.token).toBeNull();
+  const count = sentTo('/orders');
+  await poll();
+  await poll();
+  expect(sentTo('/orders')).toBe(count);
+});
+
+describe('lock on return', () => {
+  const away = async (ms: number, during?: () => Promise<void>) => {
+    act(() => fakeLifecycle.emit('paused'));
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+    if (during) await act(during);
+    act(() => fakeLifecycle.emit('resumed'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+  };
+
+  test.each([
+    ['four minutes, biometric on', 240_000, true, false],
+    ['five minutes, biometric off', 300_000, false, false],
+    ['five minutes, biometric on', 300_000, true, true],
+  ])('%s', async (_name, ms, biometric, locks) => {
+    serve({ 'GET /orders': [200, []] });
+    await startHome();
+    FieldApi.biometricEnabled = biometric;
+    // The login screen that follows a lock reads the stored flag.
+    fakeSecureStore.data.set(base + ':field_biometric', biometric ? '1' : '0');
+    await away(ms);
+    expect(FieldApi.locked).toBe(locks);
+    expect(screen.queryByText('Desbloquear com biometria') !== null).toBe(locks);
+  });
+
+  test('a photo capture of any length never locks', async () => {
+    serve({ 'GET /orders': [200, []] });
+    await startHome();
+    FieldApi.biometricEnabled = true;
+    let finish: () => void = () => undefined;
+    const capture = FieldApi.externalActivity(() => new Promise<void>((resolve) => (finish = resolve)));
+    await away(600_000);
+    finish();
+    await act(() => capture);
+    expect(FieldApi.locked).toBe(false);
+    expect(screen.getByText('Olá, Ana Técnica')).toBeTruthy();
+  });
+});
+
+test('an active route on the server restarts tracking after the first load', async () => {
+  serve({ 'GET /orders': [200, []], 'GET /routes': [200, [{ id: 3, status: 'planned' }, { id: 4, status: 'active' }]] });
+  await startHome();
+  expect(fieldTracker.active).toBe(true);
+  expect(await screen.findByText('Rota em andamento')).toBeTruthy();
+  expect(screen.getByText('Ver rota em andamento')).toBeTruthy();
+});
+
+describe('a tapped push message', () => {
+  const openFrom = async (data: Record<string, string>) => {
+    serve({ 'GET /orders': [200, [order(5, 'assigned')]], 'GET /orders/5': [200, order(5, 'assigned')] });
+    const opened: unknown[] = [];
+    homeOpeners.order = async (_navigation, record) => void opened.push(record);
+    FieldPushNotifications.instance.opened = data;
+    await startHome();
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    return opened;
+  };
+  const mine = { user_id: '1', api_url: base + '/', order_id: '5', kind: 'assigned' };
+
+  test('opens the order it names', async () => {
+    expect(await openFrom(mine)).toEqual([order(5, 'assigned')]);
+    expect(FieldPushNotifications.instance.opened).toBeNull();
+  });
+
+  test('"removed" reloads the list and opens nothing', async () => {
+    expect(await openFrom({ ...mine, kind: 'removed' })).toEqual([]);
+    expect(sentTo('/orders')).toBe(2);
+    expect(sentTo('/orders/5')).toBe(0);
+  });
+
+  test('one for another user is consumed and ignored', async () => {
+    expect(await openFrom({ ...mine, user_id: '2' })).toEqual([]);
+    expect(FieldPushNotifications.instance.opened).toBeNull();
+    expect(sentTo('/orders')).toBe(1);
+  });
+});
+
+test('the "Chamados" filter survives a poll, and an empty filter says so', async () => {
+  serve({ 'GET /orders': [200, [order(1, 'assigned'), order(2, 'completed'), order(3, 'cancelled')]] });
+  await startHome();
+  showTab('Chamados');
+  expect(screen.getByText('Atendimentos')).toBeTruthy();
+  expect(screen.getByText('Cliente 1')).toBeTruthy();
+  expect(screen.queryByText('Cliente 2')).toBeNull();
+  fireEvent.press(screen.getByRole('radio', { name: 'Concluídos' }));
+  expect(screen.getByText('Cliente 2')).toBeTruthy();
+  expect(screen.queryByText('Cliente 1')).toBeNull();
+
+  routes['GET /orders'] = [200, [order(1, 'completed'), order(2, 'completed'), order(3, 'cancelled')]];
+  await poll();
+  expect(screen.getByText('Cliente 1')).toBeTruthy();
+  expect(screen.getByText('Cliente 2')).toBeTruthy();
+  expect(screen.queryByText('Cliente 3')).toBeNull();
+
+  fireEvent.press(screen.getByRole('radio', { name: 'Ativos' }));
+  expect(screen.getByText('Nenhum atendimento nesta lista.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('radio', { name: 'Todos' }));
+  expect(screen.getByText('Cliente 3')).toBeTruthy();
+});

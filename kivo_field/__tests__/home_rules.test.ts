@@ -1,0 +1,107 @@
+import type { Json } from '../../kivo_shared/json';
+import { filterOrders, orderSubtitle, orderTitle, type OrdersFilter } from '../field_orders_rules';
+import { badgeText, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged } from '../main/home_rules';
+
+test.each([
+  [0, null],
+  [-1, null],
+  [1, '1'],
+  [9, '9'],
+  [10, '9+'],
+  [11, '9+'],
+])('badge for %p unread: %p', (unread, shown) => {
+  expect(badgeText(unread)).toBe(shown);
+});
+
+test('pending counts every open status, completed only "completed"; cancelled and non-objects count nowhere', () => {
+  const orders: Json[] = [
+    { id: 1, status: 'assigned' },
+    { id: 2, status: 'cancelled' },
+    { id: 3 },
+    { id: 4, status: 'completed' },
+    { id: 5, status: 'something_new' },
+    'junk',
+    { id: 6, status: 'pending' },
+  ];
+  const counts = dashboardCounts(orders);
+  expect([counts.pending, counts.completed]).toEqual([4, 1]);
+  expect(counts.next.map((o) => o.id)).toEqual([1, 3, 5]);
+});
+
+test('the cache key joins the server and the user id', () => {
+  expect(cacheKey('https://c.example/api', { id: 7 })).toBe('orders.https://c.example/api.7');
+  expect(cacheKey('https://c.example/api', { id: '7' })).toBe('orders.https://c.example/api.7');
+});
+
+test.each([
+  [null, []],
+  ['[{"id":1}]', [{ id: 1 }]],
+  ['{"id":1}', []],
+  ['not json', []],
+  ['', []],
+])('cached text %p reads as %p', (text, list) => {
+  expect(decodeCachedOrders(text)).toEqual(list);
+});
+
+test('failure text drops the first "Exception: " only', () => {
+  expect(failureText(new Error('Exception: Ative a localização.'))).toBe('Ative a localização.');
+  expect(failureText(new Error('Sem rede'))).toBe('Sem rede');
+  expect(failureText('Exception: a Exception: b')).toBe('a Exception: b');
+});
+
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+describe('keepUnchanged', () => {
+  const a = { id: 1, status: 'assigned', items: { toner: 2 }, report: { notes: 'x' }, attachments: [{ name: 'a.jpg' }] };
+  const b = { id: 2, status: 'new', customer: 'B' };
+
+  test('an unchanged answer gives back the very list already shown', () => {
+    const previous: Json[] = [a, b];
+    expect(keepUnchanged(previous, copy(previous))).toBe(previous);
+  });
+
+  test('unchanged orders keep their objects, changed and new ones are the new objects', () => {
+    const previous: Json[] = [a, b];
+    const changed = { ...copy(a), attachments: [{ name: 'a.jpg' }, { name: 'b.mp4' }] };
+    const added = { id: 3, status: 'new' };
+    const next = keepUnchanged(previous, [copy(b), changed, added]);
+    expect(next[0]).toBe(b);
+    expect(next[1]).toBe(changed);
+    expect(next[2]).toBe(added);
+  });
+
+  test('a removed order or a key order change in nested data is a change', () => {
+    const previous: Json[] = [a, b];
+    expect(keepUnchanged(previous, [copy(a)])).toEqual([a]);
+    expect(keepUnchanged(previous, [copy(a)])).not.toBe(previous);
+    expect(keepUnchanged([{ id: 1, v: [1, 2] }], [{ id: 1, v: [2, 1] }])[0]).toEqual({ id: 1, v: [2, 1] });
+  });
+});
+
+describe('orders list', () => {
+  const list: Json[] = [
+    { id: 1, status: 'assigned' },
+    { id: 2, status: 'completed' },
+    { id: 3, status: 'cancelled' },
+    { id: 4, status: 'mystery' },
+    { id: 5 },
+    42,
+  ];
+  test.each<[OrdersFilter, number[]]>([
+    ['active', [1, 4, 5]],
+    ['completed', [2]],
+    ['all', [1, 2, 3, 4, 5]],
+  ])('filter %s lists %p', (filter, ids) => {
+    expect(filterOrders(list, filter).map((o) => o.id)).toEqual(ids);
+  });
+
+  test.each([
+    [{ id: 7, customer: '  Loja  ', serial: 'X1', status: 'en_route' }, '  Loja  ', ['KV-000007 · X1', 'Em rota']],
+    [{ id: 7, customer: '   ', serial: null, status: 'mystery' }, 'Cliente não informado', ['KV-000007 · Sem identificação', 'mystery']],
+    [{ id: 1234567 }, 'Cliente não informado', ['KV-1234567 · Sem identificação', 'Sem status']],
+    [{ id: 8, customer: 12, serial: 99, status: 'completed' }, '12', ['KV-000008 · 99', 'Concluído']],
+  ])('card texts of %p', (order, title, subtitle) => {
+    expect(orderTitle(order)).toBe(title);
+    expect(orderSubtitle(order)).toEqual(subtitle);
+  });
+});

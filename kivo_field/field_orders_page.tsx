@@ -1,0 +1,137 @@
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { Icon, List, Text } from 'react-native-paper';
+
+import { CatalogImagePair } from '../kivo_shared/catalog_images';
+import { KivoSegments } from '../kivo_shared/design/segments';
+import { textForm, type Json, type JsonObject } from '../kivo_shared/json';
+import { AppEnvironment } from '../kivo_shared/runtime/environment';
+import { FieldApi } from './api';
+import { useShown } from './main/use_shown';
+import { copyOrder } from './main/home_rules';
+import { filterOrders, orderSubtitle, orderTitle, ordersFilters, type OrdersFilter } from './field_orders_rules';
+import { orderImagesBase } from './orders';
+
+export { filterOrders, orderSubtitle, orderTitle, type OrdersFilter } from './field_orders_rules';
+
+export interface FieldOrdersPageProps {
+  /** The home's list, as last loaded or read from its cache. */
+  orders: readonly Json[];
+  /** The home's load; refreshes the list. */
+  load: () => Promise<void>;
+  /** Opens the order screen with a copy and completes when it is closed; absent while there is none. */
+  openOrder?: (order: JsonObject) => Promise<void>;
+}
+
+interface RowProps {
+  order: JsonObject;
+  token: string | null;
+  onOpen?: (order: JsonObject) => void;
+}
+
+/** One order; drawn again only when its record (or the session token) changes. */
+export const OrderRow = memo(function OrderRow({ order, token, onOpen }: RowProps) {
+  const [first, second] = orderSubtitle(order);
+  const title = orderTitle(order);
+  return (
+    <View style={styles.rowSpacing}>
+      <List.Item
+        style={[styles.card, !onOpen && styles.disabled]}
+        title={title}
+        titleStyle={styles.title}
+        description={first + '\n' + second}
+        descriptionNumberOfLines={2}
+        disabled={!onOpen}
+        onPress={onOpen ? () => onOpen(order) : undefined}
+        accessibilityRole="button"
+        left={() => (
+          <View style={styles.leading}>
+            <CatalogImagePair baseUrl={orderImagesBase(AppEnvironment.apiBase, order.id)} token={token} />
+          </View>
+        )}
+        right={({ color }) => <List.Icon icon="chevron-right" color={color} />}
+      />
+    </View>
+  );
+});
+
+const keyOf = (order: JsonObject, index: number) => (order.id === undefined ? 'index-' + index : 'order-' + textForm(order.id));
+
+/** The "Chamados" tab: the worker's orders under a three-way filter. */
+export function FieldOrdersPage({ orders, load, openOrder }: FieldOrdersPageProps) {
+  const shown = useShown();
+  const [filter, setFilter] = useState<OrdersFilter>('active');
+  const [refreshing, setRefreshing] = useState(false);
+  const opening = useRef(false);
+  const listed = useMemo(() => filterOrders(orders, filter), [orders, filter]);
+  const token = FieldApi.token;
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [load, shown]);
+
+  const open = useMemo(() => {
+    if (!openOrder) return undefined;
+    return async (order: JsonObject) => {
+      // One order screen at a time, whatever the number of taps.
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        await openOrder(copyOrder(order));
+      } finally {
+        opening.current = false;
+      }
+      if (shown.current) await load();
+    };
+  }, [openOrder, load, shown]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <OrderRow order={item} token={token} onOpen={open} />,
+    [token, open],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <Text variant="headlineSmall" style={styles.heading} role="heading" aria-level={2}>
+        Atendimentos
+      </Text>
+      <KivoSegments label="Filtro dos atendimentos" value={filter} onValueChange={(value) => setFilter(value as OrdersFilter)} segments={ordersFilters} />
+    </View>
+  );
+
+  return (
+    <FlashList
+      data={listed}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <Icon source="clipboard-text-outline" size={48} color="#9AA0A6" />
+          <Text style={styles.emptyText}>Nenhum atendimento nesta lista.</Text>
+        </View>
+      }
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  header: { paddingTop: 20, paddingBottom: 12, gap: 12 },
+  heading: { fontWeight: '700', color: '#17233C' },
+  rowSpacing: { paddingBottom: 8 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingVertical: 10 },
+  disabled: { opacity: 0.6 },
+  leading: { justifyContent: 'center', paddingLeft: 8 },
+  title: { fontWeight: '700' },
+  empty: { alignItems: 'center', gap: 12, paddingVertical: 48 },
+  emptyText: { color: '#6B7280', textAlign: 'center' },
+});

@@ -1,0 +1,120 @@
+// The home shell's rules: what the dashboard counts, what the badge reads, where
+// the order list is cached, and how a poll keeps the objects that did not change.
+import { isJsonObject, textForm, type Json, type JsonObject } from '../../kivo_shared/json';
+import { isClosedOrderStatus, isFinishedOrderStatus } from '../orders';
+
+export const offlineNotice = 'Sem conexão. Exibindo a última sincronização.';
+export const routeRestoreFailed = 'Existe uma rota ativa, mas não foi possível enviar a localização: ';
+export const pushedOrderGone = 'Este atendimento não está mais disponível para sua conta.';
+
+/** The role line under the greeting. */
+export function roleLine(role: unknown): string {
+  return role === 'courier' ? 'Suas entregas e recolhimentos' : 'Seus atendimentos e entregas';
+}
+
+/** The bell's badge: hidden at zero, the number up to 9, "9+" from 10 on. */
+export function badgeText(unread: number): string | null {
+  if (!(unread > 0)) return null;
+  return unread >= 10 ? '9+' : String(Math.floor(unread));
+}
+
+/** The preferences key of the last order list received, per server and user. */
+export function cacheKey(apiBase: string, user: JsonObject | null): string {
+  return 'orders.' + apiBase + '.' + textForm(user?.id);
+}
+
+/** Still to be done: neither completed nor cancelled (an unknown status is open). */
+export function isPendingOrder(order: Json): order is JsonObject {
+  return isJsonObject(order) && !isClosedOrderStatus(order.status);
+}
+
+export interface DashboardCounts {
+  pending: number;
+  completed: number;
+  /** The first three pending orders, in list order. */
+  next: JsonObject[];
+}
+
+export function dashboardCounts(orders: readonly Json[]): DashboardCounts {
+  let pending = 0;
+  let completed = 0;
+  const next: JsonObject[] = [];
+  for (const order of orders) {
+    if (!isJsonObject(order)) continue;
+    if (isFinishedOrderStatus(order.status)) completed += 1;
+    else if (!isClosedOrderStatus(order.status)) {
+      pending += 1;
+      if (next.length < 3) next.push(order);
+    }
+  }
+  return { pending, completed, next };
+}
+
+/**
+ * The cached list as stored text. The app only ever writes whole lists there;
+ * anything else (a damaged or foreign value) reads as no list at all.
+ */
+export function decodeCachedOrders(text: string | null): Json[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as Json[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The text of a failure as shown, without the first "Exception: " of the app's own checks. */
+export function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '');
+}
+
+/** A copy of an order record for a screen that edits it; the list keeps its own. */
+export function copyOrder(order: JsonObject): JsonObject {
+  return JSON.parse(JSON.stringify(order)) as JsonObject;
+}
+
+/** Equal JSON values, compared by content. */
+export function sameJson(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!(key in b) || !sameJson(a[key], b[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * The new list, with each order whose content did not change replaced by the
+ * object already shown, so memoised rows skip it; when nothing changed at all,
+ * the previous list itself. Orders are matched by their "id".
+ */
+export function keepUnchanged(previous: readonly Json[], next: Json[]): Json[] {
+  if (previous.length === 0) return next;
+  const byId = new Map<string, Json>();
+  for (const order of previous) {
+    if (isJsonObject(order) && order.id !== undefined) byId.set(textForm(order.id), order);
+  }
+  let same = previous.length === next.length;
+  const result = next.map((order, index) => {
+    let kept: Json = order;
+    if (isJsonObject(order) && order.id !== undefined) {
+      const before = byId.get(textForm(order.id));
+      if (before !== undefined && sameJson(before, order)) kept = before;
+    } else if (index < previous.length && sameJson(previous[index], order)) {
+      kept = previous[index];
+    }
+    if (kept !== previous[index]) same = false;
+    return kept;
+  });
+  return same ? (previous as Json[]) : result;
+}

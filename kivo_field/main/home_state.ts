@@ -1,0 +1,247 @@
+// The state and operations of the home shell. The screen draws what this holds
+// and is redrawn through `changed`; every change after a wait first checks
+// that the screen is still shown.
+import { isJsonObject, type Json, type JsonObject } from '../../kivo_shared/json';
+import { ShapeError } from '../../kivo_shared/platform/errors';
+import { lifecycle } from '../../kivo_shared/platform/lifecycle';
+import { preferences } from '../../kivo_shared/platform/preferences';
+import type { LifecycleState } from '../../kivo_shared/platform/types';
+import { AppEnvironment } from '../../kivo_shared/runtime/environment';
+import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
+import { ApiError, FieldApi } from '../api';
+import { FieldNotifications } from '../notifications';
+import { FieldPushNotifications, fieldPushMatchesSession } from '../push_notifications';
+import { fieldTracker } from '../tracking';
+import { cacheKey, copyOrder, decodeCachedOrders, failureText, keepUnchanged, offlineNotice, pushedOrderGone, routeRestoreFailed } from './home_rules';
+import { homeOpeners, type HomeNavigation } from './home_slots';
+import { signOut, signOutFailure } from './sign_out';
+
+/** How often the order list is fetched while the home exists. */
+export const pollIntervalMs = 15_000;
+
+export interface HomeScreen {
+  navigation: HomeNavigation;
+  /** Replaces the screen on top by the login screen. */
+  replaceWithLogin(): void;
+  /** Removes every screen and shows the login screen. */
+  resetToLogin(): void;
+  /** Redraws the screen. */
+  redraw(): void;
+}
+
+export class _FieldHomeState {
+  orders: Json[] = [];
+  loading = true;
+  fetching = false;
+  routeChecked = false;
+  notice: string | null = null;
+  pollTimer: ReturnType<typeof setInterval> | null = null;
+  tab = 0;
+  readonly lifecycle = new SessionLifecycle();
+  readonly tracker = fieldTracker;
+  /** Pull-to-refresh of the dashboard is running. */
+  refreshing = false;
+  /** The transient message at the bottom, or none. */
+  message: string | null = null;
+  /** The screen is on the stack; set by `create`, cleared by its release. */
+  shown = false;
+
+  constructor(private readonly screen: HomeScreen) {}
+
+  /** Creation, in order; returns the disposal. */
+  create = (): (() => void) => {
+    this.shown = true;
+    const releaseLifecycle = lifecycle.subscribe(this.onLifecycle);
+    const releaseTracker = this.tracker.subscribe(this.changed);
+    const releaseNotices = FieldNotifications.instance.subscribe(this.changed);
+    void FieldNotifications.instance.initialize().catch(() => {
+      // An unreadable notice list leaves the badge at what the store holds; the next sync loads it again.
+    });
+    const releaseOpened = FieldPushNotifications.instance.subscribe(() => void this.openNotification());
+    void FieldPushNotifications.instance.enable();
+    const frame = requestAnimationFrame(() => void this.openNotification());
+    void this.load();
+    this.pollTimer = setInterval(() => void this.load(), pollIntervalMs);
+    return () => {
+      this.shown = false;
+      cancelAnimationFrame(frame);
+      this.stopPolling();
+      releaseLifecycle();
+      releaseTracker();
+      releaseNotices();
+      releaseOpened();
+    };
+  };
+
+  /** Rebuilds the screen if it is still shown. */
+  changed = (): void => {
+    if (this.shown) this.screen.redraw();
+  };
+
+  private stopPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  private setOrders(list: Json[], notice: string | null): void {
+    this.orders = list;
+    this.notice = notice;
+  }
+
+  load = async (): Promise<void> => {
+    if (this.fetching) return;
+    this.fetching = true;
+    this.changed();
+    const key = cacheKey(AppEnvironment.apiBase, FieldApi.user);
+    try {
+      const answer = await FieldApi.call('/orders');
+      if (!Array.isArray(answer)) throw new ShapeError('A lista de atendimentos veio em formato inesperado.');
+      const previous = this.orders;
+      const next = keepUnchanged(previous, answer);
+      try {
+        await preferences.setString(key, JSON.stringify(next));
+      } catch {
+        // The copy for use without network could not be kept; the fresh list is shown all the same.
+      }
+      await FieldNotifications.instance.sync(previous, next);
+      if (this.shown) this.setOrders(next, null);
+      if (!this.routeChecked) {
+        this.routeChecked = true;
+        await this.restoreActiveRoute();
+      }
+    } catch (error) {
+      await this.loadFailed(error, key);
+    } finally {
+      this.fetching = false;
+      if (this.shown) this.loading = false;
+      this.changed();
+    }
+  };
+
+  private async loadFailed(error: unknown, key: string): Promise<void> {
+    if (error instanceof ApiError && error.status === 401) {
+      this.stopPolling();
+      await this.tracker.stop();
+      await FieldApi.clear();
+      if (this.shown) this.screen.replaceWithLogin();
+    } else if (error instanceof ApiError && error.status === 403) {
+      if (this.shown) this.setOrders([], error.message);
+    } else {
+      let cached: Json[] = [];
+      try {
+        cached = decodeCachedOrders(await preferences.getString(key));
+      } catch {
+        // Unreadable storage: no last list to show, only the notice.
+      }
+      if (this.shown) this.setOrders(cached, offlineNotice);
+    }
+  }
+
+  restoreActiveRoute = async (): Promise<void> => {
+    if (this.tracker.active) return;
+    try {
+      const routes = await FieldApi.call('/routes');
+      if (!Array.isArray(routes)) throw new ShapeError('As rotas vieram em formato inesperado.');
+      const active = routes.find((r): r is JsonObject => isJsonObject(r) && r.status === 'active');
+      if (!active) return;
+      if (typeof active.id !== 'number' || !Number.isInteger(active.id)) {
+        throw new ShapeError('A rota ativa veio sem identificação válida.');
+      }
+      const position = await this.tracker.prepare();
+      await this.tracker.start(active.id, position);
+    } catch (error) {
+      if (this.shown) {
+        this.notice = routeRestoreFailed + failureText(error);
+        this.changed();
+      }
+    }
+  };
+
+  /** The order screen for a record; the list is loaded again when it closes. Null while there is none. */
+  get openOrder(): ((order: JsonObject) => Promise<void>) | null {
+    return homeOpeners.order ? this.showOrder : null;
+  }
+
+  private showOrder = async (order: JsonObject): Promise<void> => {
+    const opener = homeOpeners.order;
+    if (!opener) return;
+    await opener(this.screen.navigation, copyOrder(order));
+    if (this.shown) await this.load();
+  };
+
+  openNotification = async (): Promise<void> => {
+    const push = FieldPushNotifications.instance;
+    const data = push.opened;
+    if (!data || !this.shown || FieldApi.locked) return;
+    // Taken even when it is then ignored, so that it is never acted on twice.
+    push.opened = null;
+    if (!fieldPushMatchesSession(data)) return;
+    await this.load();
+    const id = Number(String(data.order_id ?? '').trim());
+    if (!Number.isSafeInteger(id) || String(data.order_id ?? '').trim() === '') return;
+    // The order is gone; the load has already updated the list.
+    if (data.kind === 'removed') return;
+    if (!this.shown || FieldApi.locked) return;
+    try {
+      const order = await FieldApi.call('/orders/' + id);
+      if (!isJsonObject(order)) throw new ShapeError();
+      if (this.shown && !FieldApi.locked) await this.showOrder(order);
+    } catch {
+      if (this.shown) this.showMessage(pushedOrderGone);
+    }
+  };
+
+  syncFromCentral = async (): Promise<void> => {
+    await this.load();
+    if (this.shown) this.showMessage(this.notice === null ? 'Dados sincronizados com a Central.' : 'Não foi possível sincronizar agora.');
+  };
+
+  /** Signing out: one run at a time; a failure is shown and the worker stays signed in. */
+  leaving = false;
+
+  logout = async (): Promise<void> => {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.changed();
+    try {
+      await signOut();
+      this.stopPolling();
+      if (this.shown) this.screen.replaceWithLogin();
+    } catch (error) {
+      if (this.shown) this.showMessage(signOutFailure(error));
+    } finally {
+      this.leaving = false;
+      this.changed();
+    }
+  };
+
+  /** Lock on return: a long stay in the background locks the session when biometric unlock is on. */
+  onLifecycle = (state: LifecycleState): void => {
+    const suspended = FieldApi.authenticating || FieldApi.externalActivityCount > 0;
+    if (!this.lifecycle.shouldLock(state, suspended) || !FieldApi.biometricEnabled || !this.shown) return;
+    FieldApi.locked = true;
+    // The route tracker goes on while locked.
+    this.screen.resetToLogin();
+  };
+
+  refresh = async (): Promise<void> => {
+    this.refreshing = true;
+    this.changed();
+    try {
+      await this.load();
+    } finally {
+      this.refreshing = false;
+      this.changed();
+    }
+  };
+
+  selectTab = (tab: number): void => {
+    this.tab = tab;
+    this.changed();
+  };
+
+  showMessage = (text: string | null): void => {
+    this.message = text;
+    this.changed();
+  };
+}
