@@ -222,6 +222,16 @@ describe('initialize', () => {
     expect(store.items.map((e) => e.id)).toEqual(['a']);
   });
 
+  test('a failed device set-up ends the call; the next one sets the device up', async () => {
+    fakeLocalNotifications.initializeFailure = new Error('Serviço de notificações indisponível');
+    await expect(store.initialize()).rejects.toThrow('Serviço de notificações indisponível');
+    expect([store.loaded, store.deviceReady]).toEqual([false, false]);
+    fakeLocalNotifications.initializeFailure = null;
+    await store.initialize();
+    expect([store.loaded, store.deviceReady]).toEqual([true, true]);
+    expect(fakeLocalNotifications.channels).toHaveLength(1);
+  });
+
   test('marking read before any load keeps the stored notices', async () => {
     fakePreferences.data.set(keyOf('1'), JSON.stringify([entry('a')]));
     await store.markAllRead();
