@@ -182,7 +182,11 @@ flow('a transfer the desktop does not confirm keeps the change, and blocks its e
   await drawSignature(page);
   await button(page, 'Salvar no celular').click();
   await see(page, attemptedMessage);
-  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expectAccessible(page, 'offline order, already attempted');
+  const back = page.getByRole('button', { name: 'Voltar' });
+  const box = await back.boundingBox();
+  assert.ok(box && box.width >= 48 && box.height >= 48, 'the back button is a 48 dp target');
+  await back.click();
   await see(page, pendingLine(1));
 
   await button(page, 'Descarregar e atualizar carga').click();
@@ -197,6 +201,7 @@ flow('a transfer the desktop does not confirm keeps the change, and blocks its e
   const requests = desktop.control.requests.length;
   await pair(page, { ...desktop.pairing(), worker_id: seedWorker.id + 1, worker_name: 'Outra Pessoa' });
   await see(page, otherWorkerMessage);
+  await expectAccessible(page, 'LAN screen, another worker refused');
   await see(page, seedWorker.name);
   await see(page, pendingLine(1));
   await until('the buttons to be enabled', () => enabledNow(button(page, 'Parear e carregar atendimentos')));

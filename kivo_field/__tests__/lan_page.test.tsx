@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+
 import type { JsonObject } from '../../kivo_shared/json';
 import { AuthenticationUnavailableError } from '../../kivo_shared/platform/errors';
 import { fakeBiometrics } from '../../kivo_shared/platform/fakes/biometrics';

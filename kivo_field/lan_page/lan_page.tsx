@@ -98,10 +98,11 @@ export function LanPage({ navigation }: Props) {
     if (busyRef.current) return;
     setBusyNow(true);
     setMessage(null);
+    let next: LanWorkspace | null = null;
     try {
       const pairing = LanWorkspace.parsePairing(code.trim());
       if (!mayReplace(workspaceRef.current, pairing)) throw new LanError(otherPairingMessage);
-      const next = new LanWorkspace(pairing);
+      next = new LanWorkspace(pairing);
       await next.restore();
       await next.transfer();
       if (!shown.current) return;
@@ -109,6 +110,17 @@ export function LanPage({ navigation }: Props) {
       setCode('');
       setMessage(pairedMessage);
     } catch (error) {
+      // The failed transfer may have marked, sent and removed commands of the
+      // very entry the shown workspace holds: it re-reads them, so that a later
+      // edit neither revives a confirmed command nor misses an attempted mark.
+      const current = workspaceRef.current;
+      if (next && current && current.key === next.key) {
+        try {
+          await current.restore();
+        } catch {
+          // An unreadable entry leaves the shown workspace refusing to save, which loses nothing.
+        }
+      }
       if (shown.current) setMessage(errorText(error));
     } finally {
       setBusyNow(false);

@@ -8,7 +8,7 @@ export function LanTopBar({ title, onBack }: { title: string; onBack: () => void
   return (
     <Appbar.Header style={topBarStyle} statusBarHeight={0}>
       {/* Paper's own back icon bypasses the app's icon renderer and is read aloud as a nameless image. */}
-      <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Voltar" onPress={onBack} />
+      <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Voltar" onPress={onBack} style={styles.back} />
       <Appbar.Content
         title={
           <Text role="heading" aria-level={1} variant="titleLarge" style={styles.title}>
@@ -23,4 +23,7 @@ export function LanTopBar({ title, onBack }: { title: string; onBack: () => void
 /** What the offline screens show of a failure: its message alone. */
 export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-const styles = StyleSheet.create({ title: { color: '#FFFFFF' } });
+const styles = StyleSheet.create({
+  title: { color: '#FFFFFF' },
+  back: { width: 48, height: 48 },
+});

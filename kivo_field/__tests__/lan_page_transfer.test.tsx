@@ -1,0 +1,75 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { startDesktop, type Desktop } from '../../dev/desktop/server';
+import type { JsonObject } from '../../kivo_shared/json';
+import { fakePinnedHttps } from '../../kivo_shared/platform/fakes/pinned_https';
+import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import { AppEnvironment } from '../../kivo_shared/runtime/environment';
+import { FieldApi } from '../api';
+import { attemptedMessage } from '../lan_page/rules';
+import { lastPairingKey, notConfirmedMessage } from '../lan_workspace';
+import { KivoField } from '../main';
+
+// The LAN screen over real TLS to the desktop simulator. Real timers from the
+// first render: React's scheduler keeps the timer functions it first sees.
+let desktop: Desktop;
+beforeAll(async () => {
+  desktop = await startDesktop({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'kivo-desktop-')), advertisedHost: '192.168.0.10' });
+});
+afterAll(() => desktop.close());
+beforeEach(() => {
+  FieldApi.resetForTests();
+  AppEnvironment.resetForTests();
+  desktop.control.reset();
+  fakePinnedHttps.route(9043, desktop.port);
+  // The navigator warns, in development only, that the offline screens share objects in memory.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const entryKey = 'kivo.lan:https://central.kivo.example/api:7';
+const stored = () => JSON.parse(fakeSecureStore.data.get(entryKey) as string) as { orders: JsonObject[]; pending: JsonObject[] };
+const wait = { timeout: 5000 };
+
+test('a pairing whose transfer stops midway keeps the earlier workspace and the code, in step with what is stored', async () => {
+  const code = desktop.pairing();
+  const command = (id: string, orderId: number): JsonObject => ({
+    command_id: id,
+    order_id: orderId,
+    revision: null,
+    steps: [{ status: 'en_route', report: {}, message: 'Atendimento offline pelo KIVO Doziz' }],
+    status: 'en_route',
+    report: {},
+  });
+  const mine = [command('c-1', 4101), command('c-2', 4102)];
+  fakeSecureStore.data.set(lastPairingKey, JSON.stringify(code));
+  const orders = [
+    { id: 4101, status: 'assigned', customer: 'Padaria Pão de Mel', serial: 'BR' },
+    { id: 4102, status: 'en_route', customer: 'Nunes', serial: 'MF' },
+  ];
+  fakeSecureStore.data.set(entryKey, JSON.stringify({ orders, pending: mine }));
+  // The first command is confirmed, the second is not.
+  desktop.control.once('/lan/commands', { kind: 'normal' });
+  desktop.control.refuseConfirming();
+
+  render(<KivoField />);
+  fireEvent.press(await screen.findByText('Carga e atendimento sem internet', {}, wait));
+  expect(await screen.findByText('2 alteração(ões) aguardando descarga')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('lan-code'), JSON.stringify(code));
+  fireEvent.press(screen.getByText('Parear e carregar atendimentos'));
+  expect(await screen.findByText(notConfirmedMessage, {}, wait)).toBeTruthy();
+  expect(screen.getByText('1 alteração(ões) aguardando descarga')).toBeTruthy();
+  expect(screen.getByTestId('lan-code').props.value).toBe(JSON.stringify(code));
+  expect(screen.queryByText('KV-004101 · Padaria Pão de Mel')).toBeNull();
+
+  fireEvent.press(screen.getByText('KV-004102 · Nunes'));
+  fireEvent.press(await screen.findByText('Pendente'));
+  fireEvent.press(screen.getByText('Salvar no celular'));
+  expect(await screen.findByText(attemptedMessage)).toBeTruthy();
+  expect(stored().pending).toEqual([{ ...mine[1], _attempted: true }]);
+}, 20_000);
