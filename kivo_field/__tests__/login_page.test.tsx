@@ -289,3 +289,16 @@ test('TalkBack reads each field by its label and hears the sign-in error', async
   expect(await screen.findByRole('alert')).toHaveTextContent('E-mail ou senha incorretos.');
   expect(announce).toHaveBeenCalledWith('E-mail ou senha incorretos.');
 });
+
+test('closing the environment dialog puts TalkBack back on "Ambiente: …"', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+  await start();
+  fireEvent.press(await screen.findByText('Ambiente: Produção'));
+  focus.mockClear();
+  fireEvent.press(screen.getByText('Cancelar'));
+  expect(screen.queryByText('Ambiente de acesso')).toBeNull();
+  type Target = { props: { testID?: string; accessibilityRole?: string } };
+  const calls = focus.mock.calls as unknown as [Target, string][];
+  const toButton = calls.filter(([target]) => target.props.testID === 'environment-button');
+  expect(toButton.map(([target, event]) => [target.props.accessibilityRole, event])).toEqual([['button', 'focus']]);
+});

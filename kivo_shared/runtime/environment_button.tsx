@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, type View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -23,7 +23,8 @@ const kinds = [
 export function EnvironmentButton({ clearSession, onChanged, enabled }: EnvironmentButtonProps) {
   const [open, setOpen] = useState(false);
   const [, setLabelVersion] = useState(0);
-  const button = useRef<View>(null);
+  // Paper types its touchable's ref as never empty; it is empty only before the first draw.
+  const button = useRef<View>(null) as RefObject<View>;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -40,7 +41,7 @@ export function EnvironmentButton({ clearSession, onChanged, enabled }: Environm
 
   return (
     <>
-      <Button ref={button} mode="text" icon="server" disabled={!enabled} onPress={() => setOpen(true)} contentStyle={touchTarget}>
+      <Button touchableRef={button} testID="environment-button" mode="text" icon="server" disabled={!enabled} onPress={() => setOpen(true)} contentStyle={touchTarget}>
         {'Ambiente: ' + (AppEnvironment.local ? 'Local' : 'Produção')}
       </Button>
       {open ? (
