@@ -42,12 +42,19 @@ export function utf8Decoder(Platform: unknown): (bytes: Uint8Array) => string {
   };
 }
 
+let platformDecode: ((bytes: Uint8Array) => string) | null = null;
+
 /**
  * Decodes UTF-8; malformed sequences become U+FFFD, as a lenient decoder does.
  * The platform's decoder where there is one: browsers, Node, and on the phone
  * the TextDecoder that Expo's runtime installs.
  */
-export const utf8Decode = utf8Decoder((globalThis as { TextDecoder?: unknown }).TextDecoder);
+export function utf8Decode(bytes: Uint8Array): string {
+  // Chosen on first use, not at load: Expo's runtime may install its decoder
+  // after this module is evaluated.
+  platformDecode ??= utf8Decoder((globalThis as { TextDecoder?: unknown }).TextDecoder);
+  return platformDecode(bytes);
+}
 
 /**
  * The decoder by hand, for a runtime without one. Malformed input gives one
