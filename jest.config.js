@@ -16,6 +16,10 @@ const facilities = [
   'map_view',
   'local_notifications',
   'push_messaging',
+  'media_picker',
+  'url_opener',
+  'network_video',
+  'zoom_view',
 ];
 
 const fakes = {

@@ -11,7 +11,10 @@ import { fakeMapView } from './kivo_shared/platform/fakes/map_view';
 import { fakePreferences } from './kivo_shared/platform/fakes/preferences';
 import { fakePushMessaging } from './kivo_shared/platform/fakes/push_messaging';
 import { fakeSecureStore } from './kivo_shared/platform/fakes/secure_store';
+import { fakeMediaPicker } from './kivo_shared/platform/fakes/media_picker';
+import { fakeVideos } from './kivo_shared/platform/fakes/network_video';
 import { fakeSignaturePad } from './kivo_shared/platform/fakes/signature_pad';
+import { fakeUrlOpener } from './kivo_shared/platform/fakes/url_opener';
 
 beforeEach(() => {
   fakeSecureStore.reset();
@@ -27,6 +30,9 @@ beforeEach(() => {
   fakeNetworkImage.reset();
   fakeLocalNotifications.reset();
   fakePushMessaging.reset();
+  fakeMediaPicker.reset();
+  fakeUrlOpener.reset();
+  fakeVideos.reset();
 });
 
 // The provider waits for the phone's insets, which no test renderer reports.

@@ -82,8 +82,8 @@ test('a dropped connection is a network failure with its message', async () => {
 
 test('an upload and a profile update travel as multipart forms', async () => {
   await FieldApi.login('tecnico@kivo.test', 'tecnico123');
-  await FieldApi.upload(42, Uint8Array.from([0xff, 0xd8, 0, 1]), 'evidência.jpg');
-  expect(central.control.uploads.at(-1)).toMatchObject({ orderId: '42', field: 'file', filename: 'evidência.jpg', length: 4 });
+  await FieldApi.upload(105, Uint8Array.from([0xff, 0xd8, 0, 1]), 'evidência.jpg');
+  expect(central.control.uploads.at(-1)).toMatchObject({ orderId: '105', field: 'file', filename: 'evidência.jpg', length: 4 });
 
   const user = await FieldApi.updateProfile('Ana T.', 'ana@kivo.test', { fileName: 'me.png', bytes: Uint8Array.from([137, 80, 78, 71]) });
   expect(user).toMatchObject({ name: 'Ana T.', email: 'ana@kivo.test' });

@@ -194,20 +194,20 @@ describe('uploads and profile', () => {
     const token = await signIn();
     const form = new FormData();
     form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'evidência.jpg');
-    expect(await call('/orders/42/files', { token, form })).toMatchObject({
+    expect(await call('/orders/105/files', { token, form })).toMatchObject({
       status: 201,
       body: { id: 1, name: 'evidência.jpg' },
     });
     expect(central.control.uploads).toEqual([
-      { orderId: '42', field: 'file', filename: 'evidência.jpg', contentType: 'image/jpeg', length: 10, bytes: Buffer.from(bytes) },
+      { orderId: '105', field: 'file', filename: 'evidência.jpg', contentType: 'image/jpeg', length: 10, bytes: Buffer.from(bytes) },
     ]);
-    expect(central.control.requests.at(-1)).toMatchObject({ path: '/orders/42/files', body: null });
+    expect(central.control.requests.at(-1)).toMatchObject({ path: '/orders/105/files', body: null });
   });
 
   test('an upload without a session is refused and not kept', async () => {
     const form = new FormData();
     form.append('file', new Blob([bytes]), 'a.jpg');
-    expect((await call('/orders/42/files', { form })).status).toBe(401);
+    expect((await call('/orders/105/files', { form })).status).toBe(401);
     expect(central.control.uploads).toEqual([]);
   });
 

@@ -125,6 +125,8 @@ export class CentralState implements Control {
   users: UserRecord[] = clone([...seedUsers]);
   faults: Fault[] = [];
   photos = new Map<number, Photo>();
+  /** Evidence files kept by upload, by order id + "/" + stored name. */
+  files = new Map<string, Photo>();
   orders: SeedOrder[] = clone([...seedOrders]);
   routes: SeedRoute[] = clone([...seedRoutes]);
   locations: LocationPost[] = [];
@@ -161,6 +163,7 @@ export class CentralState implements Control {
     this.faults = [];
     this.users = clone([...seedUsers]);
     this.photos.clear();
+    this.files.clear();
     this.orders = clone([...seedOrders]);
     this.routes = clone([...seedRoutes]);
     this.locations = [];

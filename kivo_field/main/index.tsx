@@ -19,6 +19,7 @@ import { NotificationsScreen } from '../notifications_page';
 import { FieldHome } from './field_home';
 import { LoginPage } from './login_page';
 import { fieldNavigator, type FieldRoutes } from './navigation';
+import { EvidencePreview, OrderPage } from '../order_page';
 
 export { fieldNavigator } from './navigation';
 export { FieldHome } from './field_home';
@@ -64,6 +65,8 @@ export function KivoField() {
                 <Stack.Screen name="LanOrder" component={LanOrderPage} />
                 <Stack.Screen name="RouteMap" component={FieldRouteMapPage} />
                 <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ title: 'Notificações' }} />
+                <Stack.Screen name="Order" component={OrderPage} />
+                <Stack.Screen name="EvidencePreview" component={EvidencePreview} />
               </Stack.Navigator>
             </NavigationContainer>
           }

@@ -15,6 +15,10 @@ export type FieldRoutes = {
   /** The very workspace and order object it edits: the offline screens share them in memory. */
   LanOrder: { workspace: LanWorkspace; order: JsonObject };
   Notifications: undefined;
+  /** The caller's copy of the order record. */
+  Order: { order: JsonObject };
+  /** One image or video of an order, at its full URL. */
+  EvidencePreview: { name: string; url: string; isVideo: boolean };
 };
 
 /** The app's one navigator, reachable from outside the screen tree. */

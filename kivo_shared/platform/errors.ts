@@ -93,3 +93,11 @@ export class PositionError extends Error {
     this.name = 'PositionError';
   }
 }
+
+/** A device permission the person has not granted. */
+export class PermissionError extends Error {
+  constructor(message = 'Permissão negada no aparelho.') {
+    super(message);
+    this.name = 'PermissionError';
+  }
+}

@@ -4,11 +4,11 @@ import type { NetworkImageProps } from './types';
 
 // expo-image sends the headers with the request on Android and iOS. The
 // picture itself is hidden from accessibility: its holder carries the name.
-export function NetworkImage({ uri, headers, size, onLoad, onError }: NetworkImageProps) {
+export function NetworkImage({ uri, headers, size, fit = 'contain', onLoad, onError }: NetworkImageProps) {
   return (
     <Image
       source={{ uri, headers }}
-      contentFit="contain"
+      contentFit={fit}
       style={{ width: size, height: size }}
       onLoad={onLoad}
       onError={onError}

@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { fetchPictureUrl, pictureLimitMs } from './picture_fetch';
 import type { NetworkImageProps } from './types';
 
-export function NetworkImage({ uri, headers, size, onLoad, onError }: NetworkImageProps) {
+export function NetworkImage({ uri, headers, size, fit = 'contain', onLoad, onError }: NetworkImageProps) {
   const [objectUrl, setObjectUrl] = useState<string | null>(null);
   const failed = useRef(onError);
   useEffect(() => {
@@ -43,7 +43,7 @@ export function NetworkImage({ uri, headers, size, onLoad, onError }: NetworkIma
   return (
     <Image
       source={{ uri: objectUrl }}
-      resizeMode="contain"
+      resizeMode={fit}
       style={{ width: size, height: size }}
       onLoad={onLoad}
       onError={onError}

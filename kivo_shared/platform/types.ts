@@ -229,6 +229,8 @@ export interface NetworkImageProps {
   headers: Record<string, string>;
   /** Square side in logical pixels; the picture fits inside without cropping. */
   size: number;
+  /** "cover" fills the square and crops what is over; "contain" (the default) fits it whole. */
+  fit?: 'contain' | 'cover';
   /** Called once the picture is decoded and shown. */
   onLoad(): void;
   /** Called when the fetch or the decoding fails; nothing is shown then. */
@@ -306,4 +308,44 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** Deletes the device's messaging token. */
   deleteToken(): Promise<void>;
+}
+
+/** A file the camera or the gallery gave: its name, bytes and type. */
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string | null;
+}
+
+export interface PhotoLimits {
+  /** Widest the picture may be, in pixels; a wider one is scaled down. */
+  maxWidth: number;
+  /** Compression quality, 0 to 1. */
+  quality: number;
+}
+
+/** The camera and the gallery. Each answers null when the person cancels. */
+export interface MediaPicker {
+  /** A photo from the camera (rear camera preferred). */
+  takePhoto(limits: PhotoLimits): Promise<PickedFile | null>;
+  /** A clip from the camera (rear camera preferred), at most `maxSeconds` long. */
+  recordVideo(limits: { maxSeconds: number }): Promise<PickedFile | null>;
+  /** A picture from the gallery. */
+  pickImage(limits: PhotoLimits): Promise<PickedFile | null>;
+}
+
+/** Opens links in other applications: maps, the phone's dialler, downloads. */
+export interface UrlOpener {
+  /** True when the platform opened it; false when it could not. */
+  open(url: string): Promise<boolean>;
+}
+
+/** A network video with request headers, as a screen drives it. */
+export interface NetworkVideo {
+  ready: boolean;
+  /** Width over height; 16/9 until the video says otherwise. */
+  aspectRatio: number;
+  playing: boolean;
+  play(): void;
+  pause(): void;
 }

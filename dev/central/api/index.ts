@@ -3,7 +3,8 @@ import { publicRoute, route, type Route } from '../routes';
 import { company } from './companies';
 import { listRoutes, reorderStops, routeMap, saveTravel, startRoute } from './field_routes';
 import { postLocation } from './location';
-import { attachmentPreview, catalogImage, listOrders, showOrder, uploadFile } from './orders';
+import { updateStatus, uploadFile } from './order_status';
+import { attachmentPreview, catalogImage, listOrders, showOrder } from './orders';
 import { listMessages, listRecipients, sendMessage } from './messages';
 import { profile, profilePhoto, updateProfile } from './profile';
 import { registerPushToken, removePushToken } from './push_tokens';
@@ -25,6 +26,7 @@ export const apiRoutes: readonly Route[] = [
   route('GET', '/orders/:id', showOrder),
   route('GET', '/orders/:id/images/:kind', catalogImage),
   route('GET', '/orders/:id/attachments/:name', attachmentPreview),
+  route('POST', '/orders/:id/status', updateStatus),
   route('POST', '/orders/:id/files', uploadFile),
   route('POST', '/location', postLocation),
   route('GET', '/routes', listRoutes),
@@ -38,5 +40,8 @@ export const apiRoutes: readonly Route[] = [
   ...releaseRoutes,
 ];
 
-/** Outside /api, at the server root: map tiles and release packages. */
-export const rootRoutes: readonly Route[] = [...tileRoutes, ...downloadRoutes];
+/** Media at the server root, where the app resolves an order's "preview_url" paths; the bearer token is required. */
+const mediaRoutes: readonly Route[] = [route('GET', '/orders/:id/attachments/:name', attachmentPreview)];
+
+/** Outside /api, at the server root: the orders' media, map tiles and release packages. */
+export const rootRoutes: readonly Route[] = [...mediaRoutes, ...tileRoutes, ...downloadRoutes];

@@ -1,4 +1,3 @@
-import { fileField } from '../multipart';
 import { samplePng } from '../png';
 import { json, type Reply, type SessionContext } from '../routes';
 import { ordersWithoutCustomerImage, ordersWithoutEquipmentImage } from '../seed';
@@ -39,25 +38,10 @@ export const catalogImage = fieldOnly(({ user, state, params }) => {
 // Image evidence is served as a picture; other files have no preview here.
 export const attachmentPreview = fieldOnly(({ user, state, params }) => {
   const order = state.orderOf(user.id, params.id);
+  const uploaded = state.files.get(params.id + '/' + params.name);
+  if (order && uploaded) return { status: 200, bytes: uploaded.bytes, contentType: uploaded.contentType };
   const listed = Array.isArray(order?.attachments)
     && order.attachments.some((a) => typeof a === 'object' && a !== null && (a as { name?: unknown }).name === params.name);
   if (!listed || !/\.(png|jpe?g)$/i.test(params.name)) return json(404, { message: 'Arquivo não encontrado.' });
   return { status: 200, bytes: samplePng([90, 120, 60], 48), contentType: 'image/png' };
 });
-
-// Any order id is accepted until evidence itself is simulated.
-export function uploadFile({ params, parts, state }: SessionContext): Reply {
-  const file = fileField(parts, 'file');
-  if (!file || file.filename === null) {
-    return json(422, { message: 'Selecione um arquivo.', errors: { file: ['Selecione um arquivo.'] } });
-  }
-  state.uploads.push({
-    orderId: params.id,
-    field: file.name,
-    filename: file.filename,
-    contentType: file.contentType,
-    length: file.data.length,
-    bytes: file.data,
-  });
-  return json(201, { id: state.nextFileId(), name: file.filename });
-}
