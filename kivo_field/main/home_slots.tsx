@@ -52,7 +52,7 @@ export const homeOpeners: {
   /** The offline screen of the Wi-Fi icon. */
   lan: HomeOpener;
 } = {
-  order: null,
+  order: (navigation, order) => openAndWait(navigation, 'Order', { order }),
   travel: (navigation) => openAndWait(navigation, 'TravelList'),
   lan: (navigation) => openAndWait(navigation, 'Lan'),
 };
