@@ -298,3 +298,21 @@ export async function platformAuthenticator(context: BrowserContext, page: Page)
   });
   return { cdp, authenticatorId };
 }
+
+/**
+ * Waits until the simulator has received nothing for `quietMs`: the requests a
+ * screen starts on its own (pictures of the kept-alive tabs, first loads) have
+ * arrived, so clearing the record afterwards does not catch stragglers.
+ */
+export async function networkQuiet(central: Central, quietMs = 500): Promise<void> {
+  let count = -1;
+  let since = Date.now();
+  await until('the app to stop sending', () => {
+    const now = central.control.requests.length;
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    }
+    return Date.now() - since >= quietMs;
+  });
+}

@@ -12,6 +12,7 @@ import {
   expectAccessible,
   flow,
   loginForm,
+  networkQuiet,
   openApp,
   platformAuthenticator,
   readSecure,
@@ -185,6 +186,7 @@ flow('biometric unlock opens a locked session; an unverified user stays on the l
   // What the profile screen stores once the worker switches biometric unlock on.
   await writeSecure(page, central.apiUrl, 'field_biometric', '1');
 
+  await networkQuiet(central);
   central.control.clearRequests();
   await reload(page);
   const unlock = button(page, 'Desbloquear com biometria');

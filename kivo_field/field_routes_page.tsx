@@ -11,6 +11,7 @@ import { ShapeError } from '../kivo_shared/platform/errors';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
 import type { FieldRoutes } from './main/navigation';
+import { openAndWait } from './main/open_screen';
 import { useShown } from './main/use_shown';
 import { orderImagesBase, orderNumber } from './orders';
 import { errorText, failureText, movedStopIds, routeLine, routeStatusChip, stopsFor, transportName, type RouteRecord } from './routes';
@@ -131,15 +132,7 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
     }
   };
 
-  const viewRoute = (route: RouteRecord): Promise<void> =>
-    new Promise((resolve) => {
-      navigation.push('RouteMap', { route: { ...route } });
-      // Back on the home: the map has been closed.
-      const release = navigation.addListener('focus', () => {
-        release();
-        resolve();
-      });
-    });
+  const viewRoute = (route: RouteRecord): Promise<void> => openAndWait(navigation, 'RouteMap', { route: { ...route } });
 
   return (
     <View style={styles.screen}>
