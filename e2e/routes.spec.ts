@@ -47,6 +47,13 @@ async function routesTab(page: Page): Promise<void> {
 
 flow('starting the planned route tracks the browser position until sign-out', async ({ page, context, central, origin }) => {
   await signedIn(page, context, origin, central);
+  // Before any route runs, the order screen sends the worker to the routes tab.
+  await visibleText(page, 'KV-000103 · Agendado').click();
+  await button(page, 'Estou a caminho').click();
+  await see(page, 'Abra a aba Rotas e inicie a rota com a localização ativada.');
+  assert.equal(posts(central, '/orders/103/status').length, 0);
+  await button(page, 'Voltar').click();
+
   await routesTab(page);
   await visibleText(page, 'Paradas (3)').waitFor();
   assert.equal(await text(page, 'Padaria Pão Dourado').filter({ visible: true }).count(), 0, 'the completed stop is not listed');
@@ -69,6 +76,16 @@ flow('starting the planned route tracks the browser position until sign-out', as
   await tab(page, 'Início').click();
   await visibleText(page, 'Rota em andamento').waitFor();
   await expectAccessible(page, 'dashboard, route in progress');
+
+  // With the route active the order screen lets the stop go "en_route".
+  await visibleText(page, 'KV-000103 · Agendado').click();
+  await button(page, 'Estou a caminho').click();
+  await see(page, 'Atendimento sincronizado com a central.');
+  assert.equal(body(posts(central, '/orders/103/status').at(-1)!).status, 'en_route');
+  await settled(page);
+  await expectAccessible(page, 'order on its way');
+  await button(page, 'Voltar').click();
+  await visibleText(page, 'Rota em andamento').waitFor();
 
   // The watch's first fix may repeat the start position; count from when it has settled.
   await page.waitForTimeout(500);
@@ -150,6 +167,15 @@ flow('"Ver trajeto" draws the route on tiles from the simulator', async ({ page,
   await button(page, 'Ver trajeto').nth(1).click();
   await see(page, 'Cadastre a marcação geográfica dos clientes para desenhar o trajeto.');
   await expectAccessible(page, 'route map without stops');
+
+  // From an order: the map of its route, under the order's title.
+  await button(page, 'Voltar').click();
+  await tab(page, 'Início').click();
+  await visibleText(page, 'KV-000103 · Agendado').click();
+  await button(page, 'Ver rota no mapa do sistema').click();
+  await see(page, 'Rota deste atendimento');
+  await see(page, '2 parada(s) geolocalizada(s) na sequência da rota.');
+  await expectAccessible(page, 'route map from an order');
 });
 
 flow('the travel form checks the numbers and saves what was typed', async ({ page, context, central, origin }) => {
