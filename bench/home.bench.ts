@@ -6,16 +6,14 @@ import { execFileSync } from 'node:child_process';
 
 import type { BenchResult } from './index';
 
-export const withoutJit = true;
+// Not run again without the JIT: Jest's environment reaches for WebAssembly
+// (through Node's fetch classes), which --jitless switches off.
 
 export function run(): BenchResult[] {
-  const jitless = process.execArgv.includes('--jitless');
   const jest = require.resolve('jest/bin/jest');
-  // Without the JIT only the poll cycle runs: the other two count rows and bytes, not time.
-  const only = jitless ? ['bench/home/poll_cycle'] : [];
   const output = execFileSync(
     process.execPath,
-    [...(jitless ? ['--jitless'] : []), '--no-warnings', jest, '--config', 'bench/jest.config.js', '--runInBand', '--silent=false', ...only],
+    ['--no-warnings', jest, '--config', 'bench/jest.config.js', '--runInBand', '--silent=false'],
     { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 16 * 1024 * 1024 },
   );
   return output

@@ -1,6 +1,6 @@
 import type { Json } from '../../kivo_shared/json';
 import { filterOrders, orderSubtitle, orderTitle, type OrdersFilter } from '../field_orders_rules';
-import { badgeText, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged } from '../main/home_rules';
+import { badgeText, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged, pushedOrderId } from '../main/home_rules';
 
 test.each([
   [0, null],
@@ -41,6 +41,21 @@ test.each([
   ['', []],
 ])('cached text %p reads as %p', (text, list) => {
   expect(decodeCachedOrders(text)).toEqual(list);
+});
+
+test.each([
+  ['5', 5],
+  [' 12 ', 12],
+  [7, 7],
+  ['1e3', null],
+  ['5.0', null],
+  ['abc', null],
+  ['', null],
+  [null, null],
+  [undefined, null],
+  ['99999999999999999999', null],
+])('pushed order id %p is %p', (value, id) => {
+  expect(pushedOrderId(value)).toBe(id);
 });
 
 test('failure text drops the first "Exception: " only', () => {

@@ -64,6 +64,14 @@ export function decodeCachedOrders(text: string | null): Json[] {
   }
 }
 
+/** The order a push message names: its "order_id" as a whole number, or null. */
+export function pushedOrderId(value: unknown): number | null {
+  const text = value === undefined || value === null ? '' : textForm(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
 /** The text of a failure as shown, without the first "Exception: " of the app's own checks. */
 export function failureText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);

@@ -5,6 +5,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import type { JsonObject } from '../../kivo_shared/json';
+import { FieldChatPage } from '../field_chat_page';
 import { FieldRoutesPage } from '../field_routes_page';
 import { openAndWait } from './open_screen';
 
@@ -39,7 +40,7 @@ export const homeTabScreens: {
   profile: ComponentType<{ onLogout: () => Promise<void> }> | null;
 } = {
   routes: FieldRoutesPage,
-  chat: null,
+  chat: FieldChatPage,
   profile: null,
 };
 

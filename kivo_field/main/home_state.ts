@@ -12,7 +12,7 @@ import { ApiError, FieldApi } from '../api';
 import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications, fieldPushMatchesSession } from '../push_notifications';
 import { fieldTracker } from '../tracking';
-import { cacheKey, copyOrder, decodeCachedOrders, failureText, keepUnchanged, offlineNotice, pushedOrderGone, routeRestoreFailed } from './home_rules';
+import { cacheKey, copyOrder, pushedOrderId, decodeCachedOrders, failureText, keepUnchanged, offlineNotice, pushedOrderGone, routeRestoreFailed } from './home_rules';
 import { homeOpeners, type HomeNavigation } from './home_slots';
 import { signOut, signOutFailure } from './sign_out';
 
@@ -122,7 +122,12 @@ export class _FieldHomeState {
     if (error instanceof ApiError && error.status === 401) {
       this.stopPolling();
       await this.tracker.stop();
-      await FieldApi.clear();
+      try {
+        await FieldApi.clear();
+      } catch {
+        // The server has ended the session and the memory holds none any more; a token
+        // left in storage is refused again, and removed, at the next start.
+      }
       if (this.shown) this.screen.replaceWithLogin();
     } else if (error instanceof ApiError && error.status === 403) {
       if (this.shown) this.setOrders([], error.message);
@@ -177,8 +182,8 @@ export class _FieldHomeState {
     push.opened = null;
     if (!fieldPushMatchesSession(data)) return;
     await this.load();
-    const id = Number(String(data.order_id ?? '').trim());
-    if (!Number.isSafeInteger(id) || String(data.order_id ?? '').trim() === '') return;
+    const id = pushedOrderId(data.order_id);
+    if (id === null) return;
     // The order is gone; the load has already updated the list.
     if (data.kind === 'removed') return;
     if (!this.shown || FieldApi.locked) return;
