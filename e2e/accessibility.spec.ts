@@ -15,8 +15,11 @@ if (!technician) throw new Error('no demo technician');
 const structure = (page: Page) =>
   page.evaluate(() => ({
     lang: document.documentElement.lang,
-    mains: document.querySelectorAll('main, [role="main"]').length,
-    h1: Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).map((e) => e.textContent),
+    // What assistive technology meets: the home's hidden tabs stay in the page but out of its tree.
+    mains: Array.from(document.querySelectorAll('main, [role="main"]')).filter((e) => e.checkVisibility()).length,
+    h1: Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+      .filter((e) => e.checkVisibility())
+      .map((e) => e.textContent),
   }));
 
 const height = async (control: Locator) => (await control.boundingBox())?.height ?? 0;
