@@ -185,15 +185,6 @@ flow('biometric unlock opens a locked session; an unverified user stays on the l
   await see(page, 'Olá, Ana Técnica');
   // What the profile screen stores once the worker switches biometric unlock on.
   await writeSecure(page, central.apiUrl, 'field_biometric', '1');
-  // The home's own first requests (its tabs and their pictures) finish before the count starts.
-  let seen = -1;
-  await until('the home to go quiet', async () => {
-    const now = central.control.requests.length;
-    if (now === seen) return true;
-    seen = now;
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    return false;
-  });
 
   await networkQuiet(central);
   central.control.clearRequests();
