@@ -1,39 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import { CatalogImagePair } from '../kivo_shared/catalog_images';
 import { brandColor, filledButtonStyle, KivoIcon } from '../kivo_shared/design';
-import { isJsonObject, textForm, type JsonObject } from '../kivo_shared/json';
-import { ShapeError } from '../kivo_shared/platform/errors';
+import { textForm, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
+import { _FieldRoutesPageState } from './field_routes_state';
 import type { FieldRoutes } from './main/navigation';
 import { openAndWait } from './main/open_screen';
-import { useShown } from './main/use_shown';
 import { orderImagesBase, orderNumber } from './orders';
-import { errorText, failureText, movedStopIds, routeLine, routeStatusChip, stopsFor, transportName, type RouteRecord } from './routes';
-import { fieldTracker } from './tracking';
+import { routeLine, routeStatusChip, transportName, type RouteRecord } from './routes';
 
-const started = 'Rota iniciada. Você já está visível no mapa da central.';
 const green = '#2E7D32';
-
-interface Lists {
-  routes: RouteRecord[];
-  orders: JsonObject[];
-}
-
-/** GET /routes and GET /orders together; fails when either fails. */
-async function fetchLists(): Promise<Lists> {
-  const [routes, orders] = await Promise.all([FieldApi.call('/routes'), FieldApi.call('/orders')]);
-  if (!Array.isArray(routes)) throw new ShapeError('As rotas vieram em formato inesperado.');
-  if (!Array.isArray(orders)) throw new ShapeError('Os atendimentos vieram em formato inesperado.');
-  return { routes: routes.filter(isJsonObject), orders: orders.filter(isJsonObject) };
-}
-
-const trackerState = () => ({ active: fieldTracker.active, error: fieldTracker.error });
 
 export interface FieldRoutesPageProps {
   /** Reloads the home's orders. */
@@ -43,102 +25,24 @@ export interface FieldRoutesPageProps {
 /** The "Rotas" tab: the worker's routes, their open stops, starting a route. */
 export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<FieldRoutes>>();
-  const shown = useShown();
-  const [routes, setRoutes] = useState<RouteRecord[] | null>(null);
-  const [orders, setOrders] = useState<JsonObject[]>([]);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [tracker, setTracker] = useState(trackerState);
-
-  // The green box follows the tracker.
-  useEffect(() => fieldTracker.subscribe(() => setTracker(trackerState())), []);
-
-  /** Both lists, or the failure's text with the previous lists kept. */
-  const load = async () => {
-    try {
-      const lists = await fetchLists();
-      if (!shown.current) return;
-      setRoutes(lists.routes);
-      setOrders(lists.orders);
-      setError(null);
-    } catch (e) {
-      if (shown.current) setError(errorText(e));
-    }
-  };
-
-  // Its closure holds only refs and state setters: the first render's copy serves.
-  const firstLoad = useRef(load);
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (shown.current) setRefreshing(false);
-  };
-
-  const begin = (): boolean => {
-    if (busyNow.current) return false;
-    busyNow.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    busyNow.current = false;
-    if (shown.current) setBusy(false);
-  };
-
-  const start = async (route: RouteRecord) => {
-    if (!begin()) return;
-    setError(null);
-    try {
-      const position = await fieldTracker.prepare();
-      if (!shown.current) return;
-      await FieldApi.call('/routes/' + textForm(route.id) + '/start', {
-        data: { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy },
-      });
-      // Signed out meanwhile: the tracker must not start for a session that has ended.
-      if (!shown.current) return;
-      await fieldTracker.start(Number(route.id), position);
-      await load();
-      if (!shown.current) return;
-      await onReload();
-      if (shown.current) setMessage(started);
-    } catch (e) {
-      if (shown.current) setError(failureText(e));
-    } finally {
-      end();
-    }
-  };
-
-  const moveStop = async (route: RouteRecord, index: number, step: number) => {
-    const ids = movedStopIds(stopsFor(route, orders), index, step);
-    if (ids === null || !begin()) return;
-    let failure: string | null = null;
-    try {
-      await FieldApi.call('/routes/' + textForm(route.id) + '/stops', { data: { orders: ids } });
-    } catch (e) {
-      failure = failureText(e);
-    }
-    try {
-      if (shown.current) await load();
-      if (failure !== null && shown.current) setError(failure);
-    } finally {
-      end();
-    }
-  };
-
-  const viewRoute = (route: RouteRecord): Promise<void> => openAndWait(navigation, 'RouteMap', { route: { ...route } });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The home hands one `onReload` for its whole life.
+  const [page] = useState(
+    () =>
+      new _FieldRoutesPageState({
+        onReload,
+        openMap: (route) => openAndWait(navigation, 'RouteMap', { route }),
+        redraw,
+      }),
+  );
+  useEffect(() => page.create(), [page]);
+  const { routes, busy, error, tracker } = page;
 
   return (
     <View style={styles.screen}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[brandColor]} />}
+        refreshControl={<RefreshControl refreshing={page.refreshing} onRefresh={() => void page.pullToReload()} colors={[brandColor]} />}
       >
         <Text variant="titleLarge" style={styles.title}>
           Minhas rotas
@@ -162,17 +66,17 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
           <RouteCard
             key={String(route.id ?? 'i' + index)}
             route={route}
-            stops={stopsFor(route, orders)}
+            stops={page.stopsFor(route)}
             busy={busy}
-            onStart={() => void start(route)}
-            onMove={(stop, step) => void moveStop(route, stop, step)}
-            onMap={() => void viewRoute(route)}
+            onStart={() => void page.start(route)}
+            onMove={(stop, step) => void page.moveStop(route, stop, step)}
+            onMap={() => void page.viewRoute(route)}
             onTravel={() => navigation.push('Travel', { route: { ...route } })}
           />
         ))}
       </ScrollView>
-      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
-        {message ?? ''}
+      <Snackbar visible={page.message !== null} onDismiss={() => page.showMessage(null)} duration={4000}>
+        {page.message ?? ''}
       </Snackbar>
     </View>
   );

@@ -1,0 +1,128 @@
+// The state and operations of the routes tab. The page draws what this holds
+// and is redrawn through `refresh`; every change after a wait first checks
+// that the page is still shown.
+import { isJsonObject, textForm, type JsonObject } from '../kivo_shared/json';
+import { ShapeError } from '../kivo_shared/platform/errors';
+import { FieldApi } from './api';
+import { errorText, failureText, movedStopIds, stopsFor, type RouteRecord } from './routes';
+import { fieldTracker } from './tracking';
+
+export const routeStartedMessage = 'Rota iniciada. Você já está visível no mapa da central.';
+
+export interface RoutesScreen {
+  /** Reloads the home's orders. */
+  onReload(): Promise<void>;
+  /** Opens the route map with this record; completes when it is closed. */
+  openMap(route: RouteRecord): Promise<void>;
+  redraw(): void;
+}
+
+export class _FieldRoutesPageState {
+  /** Route records of the last successful load; null until then. */
+  routes: RouteRecord[] | null = null;
+  /** Order records of the last successful load. */
+  orders: JsonObject[] = [];
+  /** A start or a stop move is running; one flag for the whole page. */
+  busy = false;
+  error: string | null = null;
+  /** The transient message at the bottom, or none. */
+  message: string | null = null;
+  /** Pull-to-reload is running. */
+  refreshing = false;
+  shown = false;
+  readonly tracker = fieldTracker;
+
+  constructor(private readonly screen: RoutesScreen) {}
+
+  /** Opening: follow the tracker and load; returns the release. */
+  create = (): (() => void) => {
+    this.shown = true;
+    const release = this.tracker.subscribe(this.refresh);
+    void this.load();
+    return () => {
+      this.shown = false;
+      release();
+    };
+  };
+
+  /** Redraws the page if it is still shown (also on every tracker change). */
+  refresh = (): void => {
+    if (this.shown) this.screen.redraw();
+  };
+
+  /** Routes and orders together; on a failure its text, and the previous lists stay. */
+  load = async (): Promise<void> => {
+    try {
+      const [routes, orders] = await Promise.all([FieldApi.call('/routes'), FieldApi.call('/orders')]);
+      if (!Array.isArray(routes)) throw new ShapeError('As rotas vieram em formato inesperado.');
+      if (!Array.isArray(orders)) throw new ShapeError('Os atendimentos vieram em formato inesperado.');
+      this.routes = routes.filter(isJsonObject);
+      this.orders = orders.filter(isJsonObject);
+      this.error = null;
+    } catch (e) {
+      this.error = errorText(e);
+    }
+    this.refresh();
+  };
+
+  pullToReload = async (): Promise<void> => {
+    this.refreshing = true;
+    this.refresh();
+    await this.load();
+    this.refreshing = false;
+    this.refresh();
+  };
+
+  stopsFor = (route: RouteRecord): JsonObject[] => stopsFor(route, this.orders);
+
+  start = async (route: RouteRecord): Promise<void> => {
+    if (this.busy) return;
+    this.busy = true;
+    this.error = null;
+    this.refresh();
+    try {
+      const position = await this.tracker.prepare();
+      if (!this.shown) return;
+      await FieldApi.call('/routes/' + textForm(route.id) + '/start', {
+        data: { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy },
+      });
+      // Signed out meanwhile: the tracker must not start for a session that has ended.
+      if (!this.shown) return;
+      await this.tracker.start(Number(route.id), position);
+      await this.load();
+      if (!this.shown) return;
+      await this.screen.onReload();
+      if (this.shown) this.message = routeStartedMessage;
+    } catch (e) {
+      this.error = failureText(e);
+    } finally {
+      this.busy = false;
+      this.refresh();
+    }
+  };
+
+  moveStop = async (route: RouteRecord, index: number, step: number): Promise<void> => {
+    const ids = movedStopIds(this.stopsFor(route), index, step);
+    if (ids === null || this.busy) return;
+    // The moved list is not drawn: the page shows the server's order after the reload.
+    this.busy = true;
+    this.refresh();
+    let failure: string | null = null;
+    try {
+      await FieldApi.call('/routes/' + textForm(route.id) + '/stops', { data: { orders: ids } });
+    } catch (e) {
+      failure = failureText(e);
+    }
+    if (this.shown) await this.load();
+    if (failure !== null) this.error = failure;
+    this.busy = false;
+    this.refresh();
+  };
+
+  viewRoute = (route: RouteRecord): Promise<void> => this.screen.openMap({ ...route });
+
+  showMessage = (message: string | null): void => {
+    this.message = message;
+    this.refresh();
+  };
+}
