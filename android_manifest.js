@@ -19,6 +19,7 @@ module.exports = {
     'android.permission.POST_NOTIFICATIONS': 'order notices and push messages on the "field_orders" channel (Android 13 asks for it)',
     'android.permission.VIBRATE': 'the "field_orders" channel vibrates; before Android 8 a notification needs the permission to',
     'android.permission.WAKE_LOCK': 'the messaging service (firebase-messaging, in expo-notifications) keeps the phone awake while it hands a push message over',
+    'android.permission.CAMERA': 'photo and video evidence: expo-image-picker requires it before it opens the camera (the clip\'s sound is the camera app\'s own)',
   },
 
   /** Services the merged manifest must declare: class name → android:foregroundServiceType (null: none). */

@@ -50,9 +50,9 @@ export function AttachmentTile({ entry, onOpen }: { entry: Json; onOpen: (params
   );
   if (!tile.opens || url === null) return <View accessible accessibilityLabel={tile.title}>{body}</View>;
   return (
+    // Named by its title and subtitle, as they read.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={tile.title + ', ' + tile.subtitle}
       onPress={() => onOpen({ name: tile.title, url, isVideo: tile.kind === 'video' })}
     >
       {body}
