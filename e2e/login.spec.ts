@@ -146,6 +146,33 @@ flow('"Sair da conta" returns to the login screen and forgets the token', async 
   assert.equal(await text(page, 'Olá, Ana Técnica').count(), 0);
 });
 
+flow('a sign-out the browser storage refuses says so and stays signed in; "Sair da conta" again signs out', async ({ page, central, origin }) => {
+  await openApp(page, origin);
+  await chooseLocal(page, central.apiUrl);
+  await signIn(page, technician.email, technician.password);
+  await see(page, 'Olá, Ana Técnica');
+
+  // The next removal fails, as a storage in private mode or full may.
+  await page.evaluate(() => {
+    const remove = Storage.prototype.removeItem;
+    Storage.prototype.removeItem = function () {
+      Storage.prototype.removeItem = remove;
+      throw new DOMException('refused', 'SecurityError');
+    };
+  });
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await button(page, 'Sair da conta').click();
+  await see(page, 'Não foi possível sair da conta: Não foi possível gravar os dados no navegador.');
+  await expectAccessible(page, 'home with the sign-out failure');
+  assert.ok(await page.getByRole('tab', { name: 'Perfil' }).isVisible(), 'still on the home');
+  assert.notEqual(await readSecure(page, central.apiUrl, 'token'), null);
+
+  await until('"Sair da conta" to be enabled', () => enabledNow(button(page, 'Sair da conta')));
+  await button(page, 'Sair da conta').click();
+  await loginForm(page);
+  assert.equal(await readSecure(page, central.apiUrl, 'token'), null);
+});
+
 flow('a token revoked at the server leaves the empty form on reload', async ({ page, central, origin }) => {
   await openApp(page, origin);
   await chooseLocal(page, central.apiUrl);
@@ -187,8 +214,10 @@ flow('biometric unlock opens a locked session; an unverified user stays on the l
   await writeSecure(page, central.apiUrl, 'field_biometric', '1');
 
   await networkQuiet(central);
+  // And once its page is gone: a page being left may still fetch its order pictures as it goes.
+  await page.goto('about:blank');
   central.control.clearRequests();
-  await reload(page);
+  await openApp(page, origin);
   const unlock = button(page, 'Desbloquear com biometria');
   await unlock.waitFor({ state: 'visible' });
   await see(page, 'Ou entre com e-mail e senha:');

@@ -41,8 +41,8 @@ test('the entry module registers the root before any storage read resolves, and 
   await act(() => jest.advanceTimersByTimeAsync(1300));
   expect(await screen.findByText('Ambiente: Local')).toBeTruthy();
   expect(AppEnvironment.apiBase).toBe('http://10.0.0.2:8000/api');
-  // Loading the whole app in the test takes a while on a cold transform cache.
-}, 30_000);
+  // Loading the whole app in the test takes a while on a cold transform cache or a busy machine.
+}, 60_000);
 
 test('the start runs the push set-up, and a phone without push messaging still reaches the login screen', async () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mocks, as the entry module is */
