@@ -44,7 +44,7 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={page.refreshing} onRefresh={() => void page.pullToReload()} colors={[brandColor]} />}
       >
-        <Text variant="titleLarge" style={styles.title}>
+        <Text variant="titleLarge" style={styles.title} role="heading" aria-level={2}>
           Minhas rotas
         </Text>
         <Text style={styles.grey}>A localização é obrigatória durante uma rota ativa e permanece sendo enviada em segundo plano.</Text>
