@@ -11,6 +11,7 @@ import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
+import buildSettings from '../build_settings.json';
 import { startCentral, type Central } from '../dev/central/server';
 import { startDesktop, type Desktop } from '../dev/desktop/server';
 import { lanBridgeHandler } from '../dev/lan_bridge';
@@ -24,6 +25,10 @@ const resultsDir = 'test-results';
 /** The start-up overlay's hold (kivo_shared/design/startup.tsx). */
 const startupHoldMs = 1300;
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+// The app asks the production server of its build for a newer release from its
+// first frame on, before a flow has pointed it at the simulator. That request is
+// aborted like any other off the machine, but it is the app's design, not a leak.
+const productionReleaseCheck = buildSettings.companyApiUrl + '/app-releases/doziz';
 
 export interface Flow {
   page: Page;
@@ -113,6 +118,7 @@ export function flow(name: string, body: (flow: Flow) => Promise<void>, options:
     await context.route('**/*', (route) => {
       const url = route.request().url();
       if (loopbackHosts.has(new URL(url).hostname)) return route.continue();
+      if (url === productionReleaseCheck) return route.abort('blockedbyclient');
       blocked.push(url);
       return route.abort('blockedbyclient');
     });
@@ -315,4 +321,24 @@ export async function networkQuiet(central: Central, quietMs = 500): Promise<voi
     }
     return Date.now() - since >= quietMs;
   });
+}
+
+/** Hides the page (the app goes to the background) for `ms` on the flow's clock, then shows it again. */
+export async function stayHidden(page: Page, ms: number): Promise<void> {
+  const set = (state: string) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await set('hidden');
+  await page.clock.fastForward(ms);
+  await set('visible');
+}
+
+/** Switches biometric unlock on in the profile tab, as a worker does; the virtual authenticator confirms. */
+export async function turnOnBiometrics(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Perfil', exact: true }).click();
+  const toggle = page.getByRole('switch', { name: 'Entrar com biometria' });
+  await toggle.click();
+  await until('biometric unlock to be on', () => toggle.isChecked());
 }

@@ -21,9 +21,9 @@ import {
   see,
   signIn,
   text,
+  turnOnBiometrics,
   until,
   visible,
-  writeSecure,
 } from './harness';
 
 // The simulator's demo passwords may be changed through its environment.
@@ -210,8 +210,7 @@ flow('biometric unlock opens a locked session; an unverified user stays on the l
   await chooseLocal(page, central.apiUrl);
   await signIn(page, technician.email, technician.password);
   await see(page, 'Olá, Ana Técnica');
-  // What the profile screen stores once the worker switches biometric unlock on.
-  await writeSecure(page, central.apiUrl, 'field_biometric', '1');
+  await turnOnBiometrics(page);
 
   await networkQuiet(central);
   // And once its page is gone: a page being left may still fetch its order pictures as it goes.
@@ -222,7 +221,12 @@ flow('biometric unlock opens a locked session; an unverified user stays on the l
   await unlock.waitFor({ state: 'visible' });
   await see(page, 'Ou entre com e-mail e senha:');
   await until('the unlock button to be enabled', () => enabledNow(unlock));
-  assert.deepEqual(central.control.requests, [], 'a locked start sends nothing');
+  // Only the update check, which needs no session, may go out.
+  assert.deepEqual(
+    central.control.requests.filter((r) => r.path !== '/app-releases/doziz'),
+    [],
+    'a locked start sends nothing',
+  );
   await expectAccessible(page, 'locked login screen');
 
   await unlock.click();

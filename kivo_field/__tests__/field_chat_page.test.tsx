@@ -74,7 +74,7 @@ test('opens on the first recipient, lists them with their labels, and switches c
   await open();
   expect(screen.getByText('Bom dia!')).toBeTruthy();
   expect(screen.getByText('Carla Admin')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Falar com: Carla Admin · Central'));
+  fireEvent.press(screen.getByText('Carla Admin · Central'));
   expect(screen.getByText(recipientEntry(recipients[1]))).toBeTruthy();
   fireEvent.press(screen.getByText('Zeca · Equipe'));
   // The old conversation goes at once.

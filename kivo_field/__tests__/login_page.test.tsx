@@ -22,6 +22,9 @@ function serve(routes: Record<string, [number, unknown]>) {
   };
 }
 
+// The update monitor asks for releases from the first frame; these tests count the session's requests.
+const sessionRequests = () => fakeHttp.sent.filter((r) => !r.url.endsWith('/app-releases/doziz'));
+
 async function start() {
   render(<KivoField />);
   await act(() => jest.advanceTimersByTimeAsync(1300));
@@ -43,7 +46,7 @@ test('no session request and no login screen during the start-up overlay', async
   serve({ 'GET /me': [200, technician] });
   render(<KivoField />);
   await act(() => jest.advanceTimersByTimeAsync(1299));
-  expect(fakeHttp.sent).toHaveLength(0);
+  expect(sessionRequests()).toHaveLength(0);
   expect(screen.queryByText('Entrar')).toBeNull();
   await act(() => jest.advanceTimersByTimeAsync(1));
   expect(await screen.findByText('Olá, Ana Técnica')).toBeTruthy();
@@ -56,12 +59,12 @@ test('with biometric unlock on, the unlock button shows and nothing is sent unti
   await start();
   expect(await screen.findByText('Desbloquear com biometria')).toBeTruthy();
   expect(screen.getByText('Ou entre com e-mail e senha:')).toBeTruthy();
-  expect(fakeHttp.sent).toHaveLength(0);
+  expect(sessionRequests()).toHaveLength(0);
 
   fakeBiometrics.outcome = 'cancel';
   fireEvent.press(screen.getByText('Desbloquear com biometria'));
   expect(await screen.findByText('Entrar')).toBeTruthy();
-  expect(fakeHttp.sent).toHaveLength(0);
+  expect(sessionRequests()).toHaveLength(0);
 
   fakeBiometrics.outcome = 'pass';
   fireEvent.press(screen.getByText('Desbloquear com biometria'));
@@ -95,7 +98,7 @@ test('sign-in trims the e-mail, keeps the password, and shows a refusal as sent'
   fireEvent.changeText(screen.getByTestId('login-password'), ' segredo ');
   fireEvent.press(screen.getByText('Entrar'));
   expect(await screen.findByText('E-mail ou senha incorretos.')).toBeTruthy();
-  expect(JSON.parse(fakeHttp.sent[0].body as string)).toEqual({ email: 'tecnico@kivo.test', password: ' segredo ' });
+  expect(JSON.parse(sessionRequests()[0].body as string)).toEqual({ email: 'tecnico@kivo.test', password: ' segredo ' });
 
   serve({ 'POST /login': [200, { token: 't', user: { ...technician, role: 'courier', name: 'Bruno' } }], 'POST /logout': [200, {}] });
   fireEvent.press(screen.getByText('Entrar'));
@@ -105,7 +108,7 @@ test('sign-in trims the e-mail, keeps the password, and shows a refusal as sent'
   showTab('Perfil');
   fireEvent.press(screen.getByText('Sair da conta'));
   expect(await screen.findByText('Entrar')).toBeTruthy();
-  expect(fakeHttp.sent.at(-1)?.url).toBe(base + '/logout');
+  expect(sessionRequests().at(-1)?.url).toBe(base + '/logout');
   expect(fakeSecureStore.data.has(base + ':token')).toBe(false);
 });
 
@@ -200,7 +203,7 @@ describe('a second tap while an operation runs starts nothing', () => {
       () => fireEvent.press(entrar),
     );
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(fakeHttp.sent).toHaveLength(1);
+    expect(sessionRequests()).toHaveLength(1);
     await act(async () => answer?.());
     expect(await screen.findByText('Olá, Ana Técnica')).toBeTruthy();
   });

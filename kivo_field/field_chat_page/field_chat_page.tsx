@@ -155,7 +155,7 @@ export function FieldChatPage() {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.banner}>
-          <Text variant="headlineMedium" style={styles.title} role="heading" aria-level={1}>
+          <Text variant="headlineMedium" style={styles.title} role="heading" aria-level={2}>
             Conversas
           </Text>
           <Text style={styles.subtitle}>Fale com a Central, técnicos e motoboys ativos.</Text>
@@ -168,7 +168,6 @@ export function FieldChatPage() {
             anchor={
               <Pressable
                 role="button"
-                aria-label={'Falar com: ' + chosenText}
                 aria-haspopup="menu"
                 aria-expanded={choosing}
                 onPress={() => setChoosing(true)}
@@ -184,21 +183,23 @@ export function FieldChatPage() {
               </Pressable>
             }
           >
-            {recipients.map((r, i) => {
-              const id = isJsonObject(r) ? r.id : null;
-              return (
-                <Menu.Item
-                  key={typeof id === 'number' ? 'r' + id : 'i' + i}
-                  title={recipientEntry(r)}
-                  onPress={() => {
-                    if (typeof id === 'number' && Number.isInteger(id)) choose(id);
-                    else setChoosing(false);
-                  }}
-                  style={styles.menuItem}
-                  leadingIcon={id === recipientId ? 'check' : undefined}
-                />
-              );
-            })}
+            <View role="menu" aria-label="Falar com">
+              {recipients.map((r, i) => {
+                const id = isJsonObject(r) ? r.id : null;
+                return (
+                  <Menu.Item
+                    key={typeof id === 'number' ? 'r' + id : 'i' + i}
+                    title={recipientEntry(r)}
+                    onPress={() => {
+                      if (typeof id === 'number' && Number.isInteger(id)) choose(id);
+                      else setChoosing(false);
+                    }}
+                    style={styles.menuItem}
+                    leadingIcon={id === recipientId ? 'check' : undefined}
+                  />
+                );
+              })}
+            </View>
           </Menu>
         ) : null}
         {error !== null ? (

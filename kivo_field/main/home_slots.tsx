@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import type { JsonObject } from '../../kivo_shared/json';
 import { FieldChatPage } from '../field_chat_page';
 import { FieldRoutesPage } from '../field_routes_page';
+import { FieldProfilePage } from '../profile_page';
 import { openAndWait } from './open_screen';
 
 export type HomeNavigation = NavigationProp<ParamListBase>;
@@ -41,7 +42,7 @@ export const homeTabScreens: {
 } = {
   routes: FieldRoutesPage,
   chat: FieldChatPage,
-  profile: null,
+  profile: FieldProfilePage,
 };
 
 /** The screens the home opens on top of itself. */

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { brandColor, KivoIcon, KivoStartup, kivoTheme, screenBackground } from '../../kivo_shared/design';
-import { AppEnvironment } from '../../kivo_shared/runtime';
+import { AppEnvironment, UpdateMonitor } from '../../kivo_shared/runtime';
 import { LanOrderPage, LanPage } from '../lan_page';
 // Loaded with the bundle: the location task must be defined before Android
 // delivers positions to it, also when it wakes the app for them.
@@ -52,23 +52,29 @@ export function KivoField() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="light" />
-        <KivoStartup
-          color={brandColor}
+        <UpdateMonitor
+          applicationKey="doziz"
+          navigator={fieldNavigator}
           child={
-            <NavigationContainer ref={fieldNavigator} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'KIVO Doziz' }}>
-              <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: screenBackground } }}>
-                <Stack.Screen name="Login" component={LoginPage} />
-                <Stack.Screen name="Home" component={FieldHome} />
-                <Stack.Screen name="TravelList" component={TravelListPage} />
-                <Stack.Screen name="Travel" component={TravelPage} />
-                <Stack.Screen name="Lan" component={LanPage} />
-                <Stack.Screen name="LanOrder" component={LanOrderPage} />
-                <Stack.Screen name="RouteMap" component={FieldRouteMapPage} />
-                <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ title: 'Notificações' }} />
-                <Stack.Screen name="Order" component={OrderPage} />
-                <Stack.Screen name="EvidencePreview" component={EvidencePreview} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <KivoStartup
+              color={brandColor}
+              child={
+                <NavigationContainer ref={fieldNavigator} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'KIVO Doziz' }}>
+                  <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: screenBackground } }}>
+                    <Stack.Screen name="Login" component={LoginPage} />
+                    <Stack.Screen name="Home" component={FieldHome} />
+                    <Stack.Screen name="TravelList" component={TravelListPage} />
+                    <Stack.Screen name="Travel" component={TravelPage} />
+                    <Stack.Screen name="Lan" component={LanPage} />
+                    <Stack.Screen name="LanOrder" component={LanOrderPage} />
+                    <Stack.Screen name="RouteMap" component={FieldRouteMapPage} />
+                    <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ title: 'Notificações' }} />
+                    <Stack.Screen name="Order" component={OrderPage} />
+                    <Stack.Screen name="EvidencePreview" component={EvidencePreview} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              }
+            />
           }
         />
       </PaperProvider>

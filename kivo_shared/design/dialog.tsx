@@ -13,6 +13,8 @@ export interface KivoDialogProps {
   children: ReactNode;
   /** The buttons at the bottom, right-aligned. */
   actions: ReactNode;
+  /** Drawn over the dimmed screen, outside the dialog: a message bar that speaks for it. */
+  overlay?: ReactNode;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface KivoDialogProps {
  * keeps the keyboard focus inside and gives it back to the control that
  * opened it when it closes.
  */
-export function KivoDialog({ title, onDismiss, children, actions }: KivoDialogProps) {
+export function KivoDialog({ title, onDismiss, children, actions, overlay }: KivoDialogProps) {
   const theme = useTheme();
   const dismiss = () => onDismiss?.();
   return (
@@ -51,6 +53,7 @@ export function KivoDialog({ title, onDismiss, children, actions }: KivoDialogPr
           <View style={styles.body}>{children}</View>
           <View style={styles.actions}>{actions}</View>
         </Surface>
+        {overlay}
       </View>
     </Modal>
   );

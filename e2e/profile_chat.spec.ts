@@ -1,0 +1,133 @@
+// The chat with the office, the profile's biometric switch and the lock it
+// brings, and the update offers.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { demoAccounts } from '../dev/central/seed';
+
+import {
+  button,
+  chooseLocal,
+  expectAccessible,
+  flow,
+  openApp,
+  platformAuthenticator,
+  readSecure,
+  received,
+  see,
+  signIn,
+  stayHidden,
+  text,
+  turnOnBiometrics,
+  until,
+} from './harness';
+
+const technician = demoAccounts.find((a) => a.email === 'tecnico@kivo.test');
+if (!technician) throw new Error('no demo technician');
+
+const pollMs = 15_000;
+
+async function signedIn(page: Page, origin: string, apiUrl: string): Promise<void> {
+  await openApp(page, origin);
+  await chooseLocal(page, apiUrl);
+  await signIn(page, technician!.email, technician!.password);
+  await see(page, 'Olá, Ana Técnica');
+}
+
+const updateCard = (page: Page) => page.getByRole('button', { name: 'Verificar atualizações' });
+/** The "Falar com" selector, showing the chosen recipient. */
+const recipientSelector = (page: Page, chosen: string) => page.getByRole('button', { name: new RegExp('^Falar com\\s*' + chosen) });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+/** Lets a message bar or dialog finish fading in: a half-transparent text fails the contrast check. */
+const settled = (page: Page) => page.waitForTimeout(600);
+const onTab = (page: Page, value: string) => text(page, value).filter({ visible: true }).first().waitFor();
+
+flow('a chat message goes out to the office and its answer arrives with the next poll', async ({ page, central, origin }) => {
+  await signedIn(page, origin, central.apiUrl);
+  await tab(page, 'Conversas').click();
+  await onTab(page, 'Bom dia! Qualquer dúvida sobre os chamados, fale com a central.');
+  await expectAccessible(page, 'chat with the office');
+
+  const field = page.getByRole('textbox', { name: 'Escreva sua mensagem' });
+  await field.fill('Cheguei no cliente, iniciando o atendimento.');
+  await button(page, 'Enviar').click();
+  await onTab(page, 'Cheguei no cliente, iniciando o atendimento.');
+  assert.equal(await field.inputValue(), '');
+  assert.deepEqual(
+    central.control.messages.map((m) => [m.sender_id, m.between, m.body]).at(-1),
+    [1, [1, 3], 'Cheguei no cliente, iniciando o atendimento.'],
+  );
+
+  central.control.officeMessage({ to: 1, from: 3, body: 'Perfeito, obrigado pelo aviso.' });
+  await page.clock.fastForward(pollMs);
+  await onTab(page, 'Perfeito, obrigado pelo aviso.');
+  await expectAccessible(page, 'chat with an answer from the office');
+
+  await recipientSelector(page, 'Carla Admin · Central').click();
+  await page.getByRole('menuitem', { name: 'Diego Suporte · Suporte' }).waitFor();
+  await settled(page);
+  await expectAccessible(page, 'recipient menu');
+  await page.getByRole('menuitem', { name: 'Diego Suporte · Suporte' }).click();
+  await recipientSelector(page, 'Diego Suporte · Suporte').waitFor();
+  await until('the other conversation to go', async () => (await text(page, 'Perfeito, obrigado pelo aviso.').filter({ visible: true }).count()) === 0);
+  await expectAccessible(page, 'chat with support');
+});
+
+flow('the profile switch turns biometric unlock on, and a long stay hidden locks the app', async ({ page, context, central, origin }) => {
+  await platformAuthenticator(context, page);
+  await signedIn(page, origin, central.apiUrl);
+  await tab(page, 'Perfil').click();
+  await onTab(page, 'Meu perfil');
+  await onTab(page, '1.0.0');
+  await expectAccessible(page, 'profile');
+
+  await turnOnBiometrics(page);
+  assert.equal(await readSecure(page, central.apiUrl, 'field_biometric'), '1');
+  await expectAccessible(page, 'profile with biometric unlock on');
+
+  // Four minutes away keep the session open; five lock it.
+  await stayHidden(page, 240_000);
+  await onTab(page, 'Meu perfil');
+  await stayHidden(page, 301_000);
+  await button(page, 'Desbloquear com biometria').waitFor();
+  await expectAccessible(page, 'login screen after the lock');
+  await button(page, 'Desbloquear com biometria').click();
+  await see(page, 'Olá, Ana Técnica');
+});
+
+flow('"Verificar atualizações" says the app is current, then offers a newer release; a return offers it once', async ({ page, context, central, origin }) => {
+  await signedIn(page, origin, central.apiUrl);
+  await tab(page, 'Perfil').click();
+  await updateCard(page).click();
+  await see(page, 'Seu aplicativo já está atualizado.');
+
+  central.control.releaseOffer = 'off_origin';
+  await page.clock.fastForward(5_000);
+  await updateCard(page).click();
+  await see(page, 'Não foi possível verificar atualizações agora.');
+
+  central.control.releaseOffer = 'newer';
+  await updateCard(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Atualização disponível' });
+  await dialog.waitFor();
+  await dialog.getByText('A versão 1.1.0 já está disponível.', { exact: false }).waitFor();
+  await dialog.getByText('Assinatura mais rápida e correções no envio de fotos.', { exact: false }).waitFor();
+  await settled(page);
+  await expectAccessible(page, 'update offer from the profile');
+  const opened = context.waitForEvent('page');
+  await button(page, 'Baixar atualização').click();
+  await opened;
+  await until('the package download', () => received(central, 'GET', '/apps/download/kivo-doziz-1.1.0.apk'));
+
+  // Back from another app past the pause: the automatic check offers it once.
+  await stayHidden(page, 61_000);
+  await dialog.getByText('Baixe e abra o APK para atualizar o aplicativo.', { exact: false }).waitFor();
+  await settled(page);
+  await expectAccessible(page, 'automatic update offer');
+  await button(page, 'Depois').click();
+  await stayHidden(page, 61_000);
+  await see(page, 'Meu perfil');
+  await page.waitForTimeout(500);
+  assert.equal(await dialog.count(), 0, 'the same version is not offered twice');
+});

@@ -1,0 +1,2 @@
+export { FieldProfilePage } from './profile_page';
+export { canSaveProfile, profileRoleLabel, profileValue } from './rules';

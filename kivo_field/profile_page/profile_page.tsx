@@ -1,0 +1,261 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, IconButton, Snackbar, Switch, Text, Tooltip } from 'react-native-paper';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { brandColor, KivoIcon, touchTarget } from '../../kivo_shared/design';
+import type { JsonObject } from '../../kivo_shared/json';
+import { appInfo } from '../../kivo_shared/platform/app_info';
+import { UpdateMonitor, useUpdateOffer } from '../../kivo_shared/runtime';
+import { FieldApi } from '../api';
+import { useShown } from '../main/use_shown';
+import { FieldPushNotifications } from '../push_notifications';
+import { ProfileEdit } from './profile_edit';
+import { imageDataUri, profileRecord, profileRoleLabel, profileValue } from './rules';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The brand colour running to a darker blue, behind the worker's name. */
+function BannerBackground() {
+  return (
+    <View style={StyleSheet.absoluteFill} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Svg width="100%" height="100%">
+        <LinearGradient id="profileBanner" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor={brandColor} />
+          <Stop offset="1" stopColor="#0A3A66" />
+        </LinearGradient>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#profileBanner)" />
+      </Svg>
+    </View>
+  );
+}
+
+/** The three loads, started together: the profile, its photo and the app's version. */
+function loadProfile(): Promise<[JsonObject, Uint8Array | null, string]> {
+  return Promise.all([
+    FieldApi.call('/field/profile').then(profileRecord),
+    FieldApi.profilePhoto(),
+    Promise.resolve().then(() => appInfo.versionName()),
+  ]);
+}
+
+const cardIconColor = '#43474E';
+
+interface ProfileCardProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  /** The icon at the right of a card that does something. */
+  trailing?: ReactNode;
+  /** A control at the right (the switch), named on its own. */
+  control?: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  selectable?: boolean;
+}
+
+/** One card of the list; a card with `onPress` is a button named by its texts. */
+function ProfileCard({ icon, title, subtitle, trailing, control, onPress, disabled = false, selectable = false }: ProfileCardProps) {
+  const content = (
+    <>
+      <KivoIcon name={icon} size={24} color={cardIconColor} />
+      <View style={styles.cardText}>
+        <Text variant="titleSmall">{title}</Text>
+        <Text variant="bodyMedium" style={styles.cardSubtitle} selectable={selectable}>
+          {subtitle}
+        </Text>
+      </View>
+      {trailing}
+      {control}
+    </>
+  );
+  if (!onPress) return <View style={styles.card}>{content}</View>;
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      disabled={disabled}
+      aria-disabled={disabled}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed, disabled && styles.cardDisabled]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+export interface FieldProfilePageProps {
+  /** The home's sign-out. */
+  onLogout: () => Promise<void>;
+}
+
+/** The "Perfil" tab: who is signed in, this installation, push, biometrics, updates and sign-out. */
+export function FieldProfilePage({ onLogout }: FieldProfilePageProps) {
+  const shown = useShown();
+  const [profile, setProfile] = useState<JsonObject | null>(null);
+  const [photo, setPhoto] = useState<Uint8Array | null>(null);
+  const [packageInfo, setPackageInfo] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  // The push status and the biometric flag live outside this screen's state.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const offer = useUpdateOffer();
+  const push = FieldPushNotifications.instance;
+
+  const load = async () => {
+    try {
+      const [record, bytes, version] = await loadProfile();
+      if (!shown.current) return;
+      setProfile(record);
+      setPhoto(bytes);
+      setPackageInfo(version);
+      setError(null);
+    } catch (e) {
+      if (shown.current) setError(errorText(e));
+    }
+  };
+
+  useEffect(() => {
+    const start = async () => {
+      await load();
+    };
+    void start();
+    // Opening the tab loads once; `load` reads only refs and state setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => push.subscribe(redraw), [push]);
+
+  const biometric = async (on: boolean) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      // A cancelled prompt leaves the choice as it was, without a message.
+      await FieldApi.setBiometric(on);
+    } catch (e) {
+      if (shown.current) setError(errorText(e));
+    } finally {
+      busyNow.current = false;
+      if (shown.current) {
+        setBusy(false);
+        redraw();
+      }
+    }
+  };
+
+  const closeEdit = async (saved: boolean) => {
+    setEditing(false);
+    if (saved) await load();
+  };
+
+  const checkUpdates = () => {
+    if (busyNow.current) return;
+    void UpdateMonitor.checkManually({ shown, ask: offer.ask, notify: setMessage });
+  };
+
+  const user = FieldApi.user;
+  const name = profileValue(profile, user, 'name');
+  const email = profileValue(profile, user, 'email');
+  const role = profileRoleLabel(profileValue(profile, user, 'role'));
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.titleRow}>
+          <Text variant="titleLarge" style={styles.title} role="heading" aria-level={2}>
+            Meu perfil
+          </Text>
+          <Tooltip title="Editar perfil">
+            <IconButton icon="pencil" accessibilityLabel="Editar perfil" disabled={busy} onPress={() => setEditing(true)} size={24} />
+          </Tooltip>
+        </View>
+        <View style={styles.banner}>
+          <BannerBackground />
+          {photo ? (
+            <Avatar.Image size={96} source={{ uri: imageDataUri(photo) }} accessibilityLabel="Foto de perfil" />
+          ) : (
+            <Avatar.Icon size={96} icon="account" color={brandColor} style={styles.emptyAvatar} aria-hidden />
+          )}
+          <View style={styles.who}>
+            <Text variant="titleMedium" style={styles.name}>
+              {name}
+            </Text>
+            <Text style={styles.role}>{role}</Text>
+            <Text style={styles.email}>{email}</Text>
+          </View>
+        </View>
+        <ProfileCard
+          icon="cellphone-key"
+          title="Identificação desta instalação"
+          subtitle={FieldApi.installationId ?? 'Disponível após conectar'}
+          selectable
+        />
+        <ProfileCard
+          icon="bell-outline"
+          title="Notificações de atendimentos"
+          subtitle={push.status}
+          trailing={<KivoIcon name="refresh" size={24} color={cardIconColor} />}
+          onPress={() => void push.enable()}
+        />
+        <ProfileCard
+          icon="fingerprint"
+          title="Entrar com biometria"
+          subtitle="Exige digital ou reconhecimento facial ao reabrir o app."
+          control={
+            <Switch
+              value={FieldApi.biometricEnabled}
+              onValueChange={(on) => void biometric(on)}
+              disabled={busy}
+              accessibilityLabel="Entrar com biometria"
+            />
+          }
+        />
+        <ProfileCard
+          icon="update"
+          title="Verificar atualizações"
+          subtitle="Consultar a versão disponível para este aplicativo."
+          trailing={<KivoIcon name="chevron-right" size={24} color={cardIconColor} />}
+          onPress={checkUpdates}
+          disabled={busy}
+        />
+        <ProfileCard icon="information-outline" title="Versão do aplicativo" subtitle={packageInfo ?? 'Carregando…'} />
+        <Button mode="outlined" icon="logout" onPress={() => void onLogout()} disabled={busy} contentStyle={touchTarget} style={styles.logout}>
+          Sair da conta
+        </Button>
+        {error !== null ? (
+          <Text style={styles.error} role="alert">
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+      {editing ? <ProfileEdit name={name} email={email} photo={photo} onClose={(saved) => void closeEdit(saved)} /> : null}
+      {offer.dialog}
+      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
+        {message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontWeight: '700' },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20, borderRadius: 20, overflow: 'hidden' },
+  emptyAvatar: { backgroundColor: '#FFFFFF' },
+  who: { flex: 1, gap: 2 },
+  name: { color: '#FFFFFF', fontWeight: '700' },
+  role: { color: '#CFE3FF' },
+  email: { color: 'rgba(255, 255, 255, 0.85)' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 16, backgroundColor: '#FFFFFF', borderRadius: 16, minHeight: 56, paddingHorizontal: 16, paddingVertical: 12 },
+  cardPressed: { backgroundColor: '#EEF3FA' },
+  cardDisabled: { opacity: 0.5 },
+  cardText: { flex: 1, gap: 2 },
+  cardSubtitle: { color: '#43474E' },
+  logout: { borderRadius: 12, marginTop: 4 },
+  error: { color: '#C62828' },
+});
