@@ -169,7 +169,14 @@ export function FieldProfilePage({ onLogout }: FieldProfilePageProps) {
             Meu perfil
           </Text>
           <Tooltip title="Editar perfil">
-            <IconButton icon="pencil" accessibilityLabel="Editar perfil" disabled={busy} onPress={() => setEditing(true)} size={24} />
+            <IconButton
+              icon="pencil"
+              accessibilityLabel="Editar perfil"
+              disabled={busy}
+              onPress={() => setEditing(true)}
+              size={24}
+              style={styles.edit}
+            />
           </Tooltip>
         </View>
         <View style={styles.banner}>
@@ -245,6 +252,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontWeight: '700' },
+  edit: { width: 48, height: 48, margin: 0 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20, borderRadius: 20, overflow: 'hidden' },
   emptyAvatar: { backgroundColor: '#FFFFFF' },
   who: { flex: 1, gap: 2 },
