@@ -173,3 +173,15 @@ test('a failed load shows its text under the progress; "Ver trajeto" and "KM e d
   expect(await screen.findByText('Mapa aberto')).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('Erro interno.')).toBeNull());
 });
+
+test('a page gone while the start call runs (signed out) does not start the tracker', async () => {
+  let answer: (value: [number, unknown]) => void = () => undefined;
+  const view = open({ 'POST /routes/11/start': () => new Promise((resolve) => (answer = resolve)) });
+  fireEvent.press(await screen.findByText('Iniciar esta rota'));
+  await waitFor(() => expect(sentTo('POST', '/routes/11/start')).toHaveLength(1));
+  view.unmount();
+  await act(async () => answer([200, {}]));
+  expect(fieldTracker.active).toBe(false);
+  expect(sentTo('POST', '/location')).toHaveLength(0);
+  expect(onReload).not.toHaveBeenCalled();
+});
