@@ -7,6 +7,7 @@ import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
 import { fakeLifecycle } from '../../kivo_shared/platform/fakes/lifecycle';
 import { fakeMediaPicker } from '../../kivo_shared/platform/fakes/media_picker';
 import { fakePreferences } from '../../kivo_shared/platform/fakes/preferences';
+import { fakeVideos } from '../../kivo_shared/platform/fakes/network_video';
 import { fakeSignaturePad } from '../../kivo_shared/platform/fakes/signature_pad';
 import { fakeUrlOpener } from '../../kivo_shared/platform/fakes/url_opener';
 import type { HttpRequest } from '../../kivo_shared/platform/types';
@@ -14,7 +15,7 @@ import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { decodePng, pngOfDataUrl } from '../../kivo_shared/signature/png_reader';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
-import { OrderPage } from '../order_page';
+import { EvidencePreview, OrderPage } from '../order_page';
 import { fieldTracker } from '../tracking';
 
 const base = 'https://central.kivo.example/api';
@@ -487,4 +488,40 @@ describe('killed at every step', () => {
       screen.unmount();
     }
   }, 60_000);
+});
+
+describe('previews', () => {
+  test('a video preview waits for its player, plays and pauses it, and releases it on closing', async () => {
+    fakeVideos.readyAtOnce = false;
+    const view = render(
+      <PaperProvider theme={kivoTheme()}>
+        <EvidencePreview
+          navigation={navigation() as never}
+          route={{ key: 'p', name: 'EvidencePreview', params: { name: 'ruido.mp4', url: 'https://central.kivo.example/orders/5/attachments/ruido.mp4', isVideo: true } } as never}
+        />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('ruido.mp4')).toBeTruthy();
+    expect(screen.getByLabelText('Carregando vídeo')).toBeTruthy();
+    expect(fakeVideos.created).toEqual([{ url: 'https://central.kivo.example/orders/5/attachments/ruido.mp4', headers: FieldApi.authorizationHeaders() }]);
+    act(() => fakeVideos.prepare());
+    fireEvent.press(screen.getByLabelText('Reproduzir'));
+    fireEvent.press(screen.getByLabelText('Pausar'));
+    expect(screen.getByLabelText('Reproduzir')).toBeTruthy();
+    view.unmount();
+    expect(fakeVideos.released).toEqual(['https://central.kivo.example/orders/5/attachments/ruido.mp4']);
+  });
+
+  test('a video tile shows its placeholder until the player is ready, and fetches with the session', async () => {
+    fakeVideos.readyAtOnce = false;
+    const order = inProgress({ attachments: [{ name: 'ruido.MOV', preview_url: '/orders/5/attachments/ruido.MOV' }] });
+    serve(order);
+    await open(order);
+    execute();
+    expect(screen.getByText('Toque para assistir')).toBeTruthy();
+    expect(fakeVideos.created[0].headers).toEqual(FieldApi.authorizationHeaders());
+    expect(fakeVideos.created[0].headers).toMatchObject({ Authorization: 'Bearer abc', 'X-KIVO-Platform': 'android' });
+    fireEvent.press(screen.getByText('Dados'));
+    expect(fakeVideos.released).toEqual(['https://central.kivo.example/orders/5/attachments/ruido.MOV']);
+  });
 });
