@@ -59,9 +59,16 @@ flow('a chat message goes out to the office and its answer arrives with the next
     [1, [1, 3], 'Cheguei no cliente, iniciando o atendimento.'],
   );
 
+  const long = 'Perfeito, obrigado pelo aviso. Quando terminar, envie o relatório com a assinatura do responsável e as fotos do equipamento.';
   central.control.officeMessage({ to: 1, from: 3, body: 'Perfeito, obrigado pelo aviso.' });
+  central.control.officeMessage({ to: 1, from: 3, body: long });
   await page.clock.fastForward(pollMs);
   await onTab(page, 'Perfeito, obrigado pelo aviso.');
+  // A long message wraps inside its bubble, 310 px at most; the send button keeps a 48 px target.
+  const bubble = await text(page, long).filter({ visible: true }).locator('..').boundingBox();
+  assert.ok(bubble && bubble.width <= 310, 'bubble width ' + bubble?.width);
+  const send = await button(page, 'Enviar').boundingBox();
+  assert.ok(send && send.width >= 48 && send.height >= 48, 'send button ' + JSON.stringify(send));
   await expectAccessible(page, 'chat with an answer from the office');
 
   await recipientSelector(page, 'Carla Admin · Central').click();
