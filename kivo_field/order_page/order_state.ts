@@ -67,7 +67,7 @@ export class OrderPageState {
   view: OrderView;
   readonly debounce = new TimerDebounce();
   closed = false;
-  private pad: SignaturePadHandle | null = null;
+  private signaturePad: SignaturePadHandle | null = null;
   // The pad's drawing as a data URL, taken at the end of each stroke, so that
   // a save made as the screen closes still has it.
   private padSignature: string | null = null;
@@ -103,11 +103,11 @@ export class OrderPageState {
   }
 
   attachPad = (pad: SignaturePadHandle | null): void => {
-    this.pad = pad;
+    this.signaturePad = pad;
   };
 
   padChanged = (strokes: number): void => {
-    this.padSignature = strokes > 0 && this.pad ? this.pad.toPngDataUrl() : null;
+    this.padSignature = strokes > 0 && this.signaturePad ? this.signaturePad.toPngDataUrl() : null;
     this.set({ padStrokes: strokes });
   };
 
@@ -184,7 +184,7 @@ export class OrderPageState {
   };
 
   clearSignature = (): void => {
-    this.pad?.clear();
+    this.signaturePad?.clear();
     this.padSignature = null;
     this.set({ storedSignature: null, padStrokes: 0 });
     void this.saveNow();
