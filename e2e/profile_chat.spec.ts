@@ -81,13 +81,33 @@ flow('a chat message goes out to the office and its answer arrives with the next
   await expectAccessible(page, 'chat with support');
 });
 
-flow('the profile switch turns biometric unlock on, and a long stay hidden locks the app', async ({ page, context, central, origin }) => {
+flow('the profile edit saves a new name, the switch turns biometric unlock on, and a long stay hidden locks the app', async ({ page, context, central, origin }) => {
   await platformAuthenticator(context, page);
   await signedIn(page, origin, central.apiUrl);
   await tab(page, 'Perfil').click();
   await onTab(page, 'Meu perfil');
   await onTab(page, '1.0.0');
   await expectAccessible(page, 'profile');
+
+  // The edit keeps what was typed when the server refuses it, and saves a good one.
+  await button(page, 'Editar perfil').click();
+  const dialog = page.getByRole('dialog', { name: 'Editar perfil' });
+  await dialog.waitFor();
+  await expectAccessible(page, 'profile edit');
+  const email = dialog.getByRole('textbox', { name: 'E-mail' });
+  await email.fill('motoboy@kivo.test');
+  await dialog.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await see(page, 'Este e-mail já está em uso.');
+  await settled(page);
+  await expectAccessible(page, 'profile edit refused');
+  assert.equal(await email.inputValue(), 'motoboy@kivo.test');
+  await dialog.getByRole('textbox', { name: 'Nome' }).fill('  Ana Souza  ');
+  await email.fill('ana.souza@kivo.test');
+  await dialog.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await onTab(page, 'Ana Souza');
+  await onTab(page, 'ana.souza@kivo.test');
+  assert.equal(central.control.users.find((u) => u.id === 1)?.name, 'Ana Souza');
 
   await turnOnBiometrics(page);
   assert.equal(await readSecure(page, central.apiUrl, 'field_biometric'), '1');
@@ -100,7 +120,7 @@ flow('the profile switch turns biometric unlock on, and a long stay hidden locks
   await button(page, 'Desbloquear com biometria').waitFor();
   await expectAccessible(page, 'login screen after the lock');
   await button(page, 'Desbloquear com biometria').click();
-  await see(page, 'Olá, Ana Técnica');
+  await see(page, 'Olá, Ana Souza');
 });
 
 flow('"Verificar atualizações" says the app is current, then offers a newer release; a return offers it once', async ({ page, context, central, origin }) => {
