@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Button, BottomNavigation, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, BottomNavigation, Snackbar, Text, Tooltip } from 'react-native-paper';
 
-import { brandColor, filledButtonStyle, navigationIndicator, touchTarget } from '../../kivo_shared/design';
+import { brandColor, navigationIndicator } from '../../kivo_shared/design';
 import { FieldApi } from '../api';
 import { FieldOrdersPage } from '../field_orders_page';
 import { FieldNotifications } from '../notifications';
@@ -63,22 +63,7 @@ export function FieldHome({ navigation }: Props) {
     <FieldOrdersPage key="orders" orders={home.orders} load={home.load} openOrder={openOrder ?? undefined} />,
     RoutesTab ? <RoutesTab key="routes" onReload={home.load} /> : <TabTitle key="routes" title="Rotas" />,
     ChatTab ? <ChatTab key="chat" /> : <TabTitle key="chat" title="Conversas" />,
-    ProfileTab ? (
-      <ProfileTab key="profile" onLogout={home.logout} />
-    ) : (
-      <TabTitle key="profile" title="Perfil">
-        <Button
-          mode="contained"
-          icon="logout"
-          onPress={() => void home.logout()}
-          disabled={home.leaving}
-          style={[filledButtonStyle, styles.logout]}
-          contentStyle={touchTarget}
-        >
-          Sair da conta
-        </Button>
-      </TabTitle>
-    ),
+    ProfileTab ? <ProfileTab key="profile" onLogout={home.logout} /> : <TabTitle key="profile" title="Perfil" />,
   ];
 
   return (
@@ -144,14 +129,13 @@ export function FieldHome({ navigation }: Props) {
   );
 }
 
-/** A tab whose screen is not part of the app yet: its title alone (the profile keeps the sign-out). */
-function TabTitle({ title, children }: { title: string; children?: ReactNode }) {
+/** A tab whose screen is not part of the app yet: its title alone. */
+function TabTitle({ title }: { title: string }) {
   return (
     <View style={styles.tabTitle}>
       <Text variant="headlineSmall" style={styles.tabTitleText} role="heading" aria-level={2}>
         {title}
       </Text>
-      {children}
     </View>
   );
 }
@@ -170,6 +154,5 @@ const styles = StyleSheet.create({
   indicator: { backgroundColor: navigationIndicator },
   tabLabel: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
   tabTitle: { padding: 20 },
-  logout: { marginTop: 24, alignSelf: 'flex-start' },
   tabTitleText: { fontWeight: '700', color: '#17233C' },
 });
