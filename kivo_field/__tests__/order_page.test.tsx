@@ -292,6 +292,15 @@ describe('the data section', () => {
     expect(nav.navigate).not.toHaveBeenCalled();
   });
 
+  test('the route map opens for an order in a route', async () => {
+    const order = inProgress({ dispatch_id: 11 });
+    serve(order);
+    const nav = { ...navigation(), getState: () => ({ routeNames: ['Home', 'Order', 'RouteMap'] }) };
+    await open(order, nav);
+    await press('Ver rota no mapa do sistema');
+    expect(nav.navigate).toHaveBeenCalledWith('RouteMap', { route: { id: 11, name: 'Rota deste atendimento' } });
+  });
+
   test('supply rows leave out zero quantities', async () => {
     const order = inProgress({ items: { Toner: 2, Cilindro: 0 } });
     serve(order);
