@@ -53,11 +53,11 @@ test('memory over a working day', async () => {
   const my = mean((p) => p[1]);
   const slope = mean((p) => (p[0] - mx) * (p[1] - my)) / mean((p) => (p[0] - mx) ** 2);
   report({
-    name: `memory over a working day, ${count} orders, 3 changes per poll`,
-    value: slope * 1000,
-    unit: 'MiB per 1,000 polls',
-    reference: samples[0],
-    referenceName: 'heap at the start (MiB)',
-    note: `heap ${samples.map((s) => s.toFixed(1)).join(' → ')} MiB at 0, 500 … 3,000 polls; slope after the first 500 polls, target flat; ${home.orders.length} orders shown`,
+    name: `memory over a working day, ${count} orders, 3 changes per poll: heap growth over 2,500 polls after warm-up (fitted)`,
+    value: slope * 2500,
+    unit: 'MiB',
+    reference: samples[1],
+    referenceName: 'heap after 500 polls',
+    note: `heap ${samples.map((s) => s.toFixed(1)).join(' → ')} MiB at 0, 500 … 3,000 polls; target flat; ${home.orders.length} orders shown`,
   });
 }, 600_000);
