@@ -23,7 +23,7 @@ const facilities = [
 ];
 
 const fakes = {
-  [`^(?:\\.{1,2}/)+(?:.*/)?platform/(${facilities.join('|')})$`]: '<rootDir>/kivo_shared/platform/fakes/$1',
+  [`^(?:\\.{1,2}/)+(?:.*/)?platform/(${facilities.join('|')})$`]: '<rootDir>/kivo_shared/platform/$1/fake',
   // As in the bundle (metro.config.js): Paper's own glyphs come from the app's outlines.
   '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/kivo_shared/design/paper_icon.tsx',
 };

@@ -1,20 +1,20 @@
 // Every test starts from a fresh phone: empty stores, default answers.
-import { fakeAppInfo } from './kivo_shared/platform/fakes/app_info';
-import { fakeBiometrics } from './kivo_shared/platform/fakes/biometrics';
-import { fakeHttp } from './kivo_shared/platform/fakes/http';
-import { fakePinnedHttps } from './kivo_shared/platform/fakes/pinned_https';
-import { fakeLocalNotifications } from './kivo_shared/platform/fakes/local_notifications';
-import { fakeLifecycle } from './kivo_shared/platform/fakes/lifecycle';
-import { fakeLocation } from './kivo_shared/platform/fakes/location';
-import { fakeNetworkImage } from './kivo_shared/platform/fakes/network_image';
-import { fakeMapView } from './kivo_shared/platform/fakes/map_view';
-import { fakePreferences } from './kivo_shared/platform/fakes/preferences';
-import { fakePushMessaging } from './kivo_shared/platform/fakes/push_messaging';
-import { fakeSecureStore } from './kivo_shared/platform/fakes/secure_store';
-import { fakeMediaPicker } from './kivo_shared/platform/fakes/media_picker';
-import { fakeVideos } from './kivo_shared/platform/fakes/network_video';
-import { fakeSignaturePad } from './kivo_shared/platform/fakes/signature_pad';
-import { fakeUrlOpener } from './kivo_shared/platform/fakes/url_opener';
+import { fakeAppInfo } from './kivo_shared/platform/app_info/fake';
+import { fakeBiometrics } from './kivo_shared/platform/biometrics/fake';
+import { fakeHttp } from './kivo_shared/platform/http/fake';
+import { fakePinnedHttps } from './kivo_shared/platform/pinned_https/fake';
+import { fakeLocalNotifications } from './kivo_shared/platform/local_notifications/fake';
+import { fakeLifecycle } from './kivo_shared/platform/lifecycle/fake';
+import { fakeLocation } from './kivo_shared/platform/location/fake';
+import { fakeNetworkImage } from './kivo_shared/platform/network_image/fake';
+import { fakeMapView } from './kivo_shared/platform/map_view/fake';
+import { fakePreferences } from './kivo_shared/platform/preferences/fake';
+import { fakePushMessaging } from './kivo_shared/platform/push_messaging/fake';
+import { fakeSecureStore } from './kivo_shared/platform/secure_store/fake';
+import { fakeMediaPicker } from './kivo_shared/platform/media_picker/fake';
+import { fakeVideos } from './kivo_shared/platform/network_video/fake';
+import { fakeSignaturePad } from './kivo_shared/platform/signature_pad/fake';
+import { fakeUrlOpener } from './kivo_shared/platform/url_opener/fake';
 
 beforeEach(() => {
   fakeSecureStore.reset();

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AnswerTooLargeError, NetworkError, TlsError } from '../kivo_shared/platform/errors';
-import { loopbackConnector } from '../kivo_shared/platform/pinned_https_node';
-import { createBridgePinnedHttps, noBridgeMessage } from '../kivo_shared/platform/pinned_https.web';
+import { loopbackConnector } from '../kivo_shared/platform/pinned_https/pinned_https_node';
+import { createBridgePinnedHttps, noBridgeMessage } from '../kivo_shared/platform/pinned_https/index.web';
 import type { PinnedRequest } from '../kivo_shared/platform/types';
 import { startDesktop, type Desktop } from './desktop/server';
 import { lanBridgeHandler } from './lan_bridge';

@@ -10,7 +10,7 @@ import {
   isLoopbackHost,
   validHeaders,
   type Connector,
-} from '../kivo_shared/platform/pinned_https_node';
+} from '../kivo_shared/platform/pinned_https/pinned_https_node';
 import type { PinnedRequest } from '../kivo_shared/platform/types';
 import { readBoundedBody } from './read_body';
 

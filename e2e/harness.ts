@@ -16,7 +16,7 @@ import { startCentral, type Central } from '../dev/central/server';
 import { startDesktop, type Desktop } from '../dev/desktop/server';
 import { lanBridgeHandler } from '../dev/lan_bridge';
 import { startWebServer, type DevHandler, type WebServer } from '../dev/web_server';
-import { loopbackConnector } from '../kivo_shared/platform/pinned_https_node';
+import { loopbackConnector } from '../kivo_shared/platform/pinned_https/pinned_https_node';
 
 /** The longest any single step may wait. */
 export const stepLimitMs = 10_000;

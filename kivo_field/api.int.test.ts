@@ -1,6 +1,6 @@
 import { startCentral, type Central } from '../dev/central/server';
 import { FormatError } from '../kivo_shared/platform/errors';
-import { fakeSecureStore } from '../kivo_shared/platform/fakes/secure_store';
+import { fakeSecureStore } from '../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { ApiError, FieldApi } from './api';
 

@@ -1,7 +1,7 @@
 import { startCentral, type Central } from '../dev/central/server';
 import type { Json } from '../kivo_shared/json';
-import { fakeLocalNotifications } from '../kivo_shared/platform/fakes/local_notifications';
-import { fakePushMessaging } from '../kivo_shared/platform/fakes/push_messaging';
+import { fakeLocalNotifications } from '../kivo_shared/platform/local_notifications/fake';
+import { fakePushMessaging } from '../kivo_shared/platform/push_messaging/fake';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
 import { FieldNotifications } from './notifications';

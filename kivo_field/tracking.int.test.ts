@@ -1,5 +1,5 @@
 import { startCentral, type Central } from '../dev/central/server';
-import { fakeLocation } from '../kivo_shared/platform/fakes/location';
+import { fakeLocation } from '../kivo_shared/platform/location/fake';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
 import { fieldTracker, postFailedMessage } from './tracking';

@@ -6,7 +6,7 @@ import { keepPairingValid, startDesktop } from '../dev/desktop/server';
 import { lanBridgeHandler } from '../dev/lan_bridge';
 import { buildWeb } from '../dev/web_build';
 import { startWebServer } from '../dev/web_server';
-import { loopbackConnector } from '../kivo_shared/platform/pinned_https_node';
+import { loopbackConnector } from '../kivo_shared/platform/pinned_https/pinned_https_node';
 
 const webPort = Number(process.env.KIVO_WEB_PORT ?? 8081);
 

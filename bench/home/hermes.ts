@@ -55,7 +55,7 @@ export async function hermesPollCycle(binary: string): Promise<BenchResult[]> {
           name: 'fakes',
           setup(build) {
             build.onResolve({ filter: facility }, (args) => ({
-              path: join(root, 'kivo_shared', 'platform', 'fakes', (facility.exec(args.path) as RegExpExecArray)[1] + '.ts'),
+              path: join(root, 'kivo_shared', 'platform', (facility.exec(args.path) as RegExpExecArray)[1], 'fake.ts'),
             }));
             // Modules the measured code never reaches at run time.
             build.onResolve({ filter: /^(node:|react-native$|expo)/ }, (args) => ({ path: args.path, namespace: 'absent' }));

@@ -1,7 +1,7 @@
 // One poll's work on the phone: decoding the answer, the change detection of
 // the notices, the comparison that keeps unchanged orders' objects, and the
 // cache write; as a ratio to a bare JSON.parse of the same text.
-import { fakePreferences } from '../../kivo_shared/platform/fakes/preferences';
+import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { pollCycle } from './poll_cycle_core';
 import { pollFigureResult } from './poll_figure';
 import { report } from './report';

@@ -4,7 +4,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../../kivo_field/api';
 import { _FieldHomeState } from '../../kivo_field/main/home_state';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { LanWorkspace } from '../../kivo_field/lan_workspace';
 import { lanCall } from '../../kivo_shared/lan_transport_native';
-import { fakePinnedHttps } from '../../kivo_shared/platform/fakes/pinned_https';
+import { fakePinnedHttps } from '../../kivo_shared/platform/pinned_https/fake';
 import { DesktopControl, keepPairingValid, startDesktop, type Desktop } from './server';
 
 test('the pairing code is valid and the fingerprint survives a restart', async () => {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { isPrivateIPv4 } from '../../kivo_field/lan_pairing';
 import { isJsonObject, type Json, type JsonObject } from '../../kivo_shared/json';
-import { isLoopbackHost } from '../../kivo_shared/platform/pinned_https_node';
+import { isLoopbackHost } from '../../kivo_shared/platform/pinned_https/pinned_https_node';
 import { loadOrCreateCertificate, type Certificate } from './certificate';
 import { seedOrders, seedWorker } from './seed';
 import { readBoundedBody } from '../read_body';

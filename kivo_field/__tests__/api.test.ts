@@ -1,6 +1,6 @@
-import { fakeBiometrics } from '../../kivo_shared/platform/fakes/biometrics';
-import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
-import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import { fakeBiometrics } from '../../kivo_shared/platform/biometrics/fake';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { FormatError, ShapeError } from '../../kivo_shared/platform/errors';
 import type { HttpRequest } from '../../kivo_shared/platform/types';
 import { AppEnvironment, saveEnvironment } from '../../kivo_shared/runtime/environment';

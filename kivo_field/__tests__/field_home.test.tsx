@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Json } from '../../kivo_shared/json';
-import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
-import { fakeLifecycle } from '../../kivo_shared/platform/fakes/lifecycle';
-import { fakePreferences } from '../../kivo_shared/platform/fakes/preferences';
-import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeLifecycle } from '../../kivo_shared/platform/lifecycle/fake';
+import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
+import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import type { HttpAnswer, HttpRequest } from '../../kivo_shared/platform/types';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';

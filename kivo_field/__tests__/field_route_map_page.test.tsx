@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fakeAppInfo } from '../../kivo_shared/platform/fakes/app_info';
-import { fakeMapView } from '../../kivo_shared/platform/fakes/map_view';
+import { fakeAppInfo } from '../../kivo_shared/platform/app_info/fake';
+import { fakeMapView } from '../../kivo_shared/platform/map_view/fake';
 import { FieldApi } from '../api';
 import { FieldRouteMapPage } from '../field_route_map_page';
 import { renderScreens, sentTo, serve } from './screen_harness';

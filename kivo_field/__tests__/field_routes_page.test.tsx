@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fakeLocation } from '../../kivo_shared/platform/fakes/location';
-import { fakeNetworkImage } from '../../kivo_shared/platform/fakes/network_image';
+import { fakeLocation } from '../../kivo_shared/platform/location/fake';
+import { fakeNetworkImage } from '../../kivo_shared/platform/network_image/fake';
 import { FieldApi } from '../api';
 import { FieldRoutesPage } from '../field_routes_page';
 import { fieldTracker } from '../tracking';

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../kivo_shared/json';
 import { AuthenticationUnavailableError } from '../../kivo_shared/platform/errors';
-import { fakeBiometrics } from '../../kivo_shared/platform/fakes/biometrics';
-import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import { fakeBiometrics } from '../../kivo_shared/platform/biometrics/fake';
+import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
 import { otherPairingMessage, unlockFailedMessage, unlockReason } from '../lan_page/lan_page';

@@ -6,8 +6,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { startDesktop, type Desktop } from '../../dev/desktop/server';
 import type { JsonObject } from '../../kivo_shared/json';
-import { fakePinnedHttps } from '../../kivo_shared/platform/fakes/pinned_https';
-import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import { fakePinnedHttps } from '../../kivo_shared/platform/pinned_https/fake';
+import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
 import { attemptedMessage } from '../lan_page/rules';

@@ -6,7 +6,7 @@ import {
   transferFailedMessage,
 } from '../../kivo_shared/lan_transport_native';
 import { answerTooLargeMessage, FormatError, ShapeError } from '../../kivo_shared/platform/errors';
-import { lanNetworkMessage, lanTimeoutMessage, lanTlsMessage } from '../../kivo_shared/platform/lan_errors';
+import { lanNetworkMessage, lanTimeoutMessage, lanTlsMessage } from '../../kivo_shared/platform/pinned_https/lan_errors';
 import { badCompanyMessage, expiredPairingMessage, invalidPairingMessage } from '../lan_pairing';
 import {
   isPrivateIPv4,

@@ -7,8 +7,8 @@ import { json, startDesktop, type Behaviour, type Desktop } from '../../dev/desk
 import type { JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
 import { FormatError, ShapeError } from '../../kivo_shared/platform/errors';
-import { fakePinnedHttps } from '../../kivo_shared/platform/fakes/pinned_https';
-import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import { fakePinnedHttps } from '../../kivo_shared/platform/pinned_https/fake';
+import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { LanWorkspace, notConfirmedMessage, otherWorkerMessage, unreadableMessage } from '../lan_workspace';
 
 // Transfers over real TLS on loopback against the desktop simulator.

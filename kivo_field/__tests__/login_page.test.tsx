@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal } from 'react-native';
 
-import { fakeBiometrics } from '../../kivo_shared/platform/fakes/biometrics';
-import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
-import { fakeLifecycle } from '../../kivo_shared/platform/fakes/lifecycle';
-import { fakePreferences } from '../../kivo_shared/platform/fakes/preferences';
-import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import { fakeBiometrics } from '../../kivo_shared/platform/biometrics/fake';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeLifecycle } from '../../kivo_shared/platform/lifecycle/fake';
+import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
+import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';

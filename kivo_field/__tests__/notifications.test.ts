@@ -1,6 +1,6 @@
 import type { Json } from '../../kivo_shared/json';
-import { fakeLocalNotifications } from '../../kivo_shared/platform/fakes/local_notifications';
-import { fakePreferences } from '../../kivo_shared/platform/fakes/preferences';
+import { fakeLocalNotifications } from '../../kivo_shared/platform/local_notifications/fake';
+import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
 import {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakePreferences } from '../../kivo_shared/platform/fakes/preferences';
+import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
 import { FieldNotifications } from '../notifications';

@@ -3,11 +3,11 @@ import { Switch } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { kivoTheme } from '../../kivo_shared/design';
-import { fakeAppInfo } from '../../kivo_shared/platform/fakes/app_info';
-import { fakeBiometrics } from '../../kivo_shared/platform/fakes/biometrics';
-import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
-import { fakeMediaPicker } from '../../kivo_shared/platform/fakes/media_picker';
-import { fakeSecureStore } from '../../kivo_shared/platform/fakes/secure_store';
+import { fakeAppInfo } from '../../kivo_shared/platform/app_info/fake';
+import { fakeBiometrics } from '../../kivo_shared/platform/biometrics/fake';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeMediaPicker } from '../../kivo_shared/platform/media_picker/fake';
+import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import type { HttpRequest, MultipartBody } from '../../kivo_shared/platform/types';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';

@@ -1,6 +1,6 @@
-import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
-import { fakeLocalNotifications } from '../../kivo_shared/platform/fakes/local_notifications';
-import { fakePushMessaging } from '../../kivo_shared/platform/fakes/push_messaging';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeLocalNotifications } from '../../kivo_shared/platform/local_notifications/fake';
+import { fakePushMessaging } from '../../kivo_shared/platform/push_messaging/fake';
 import { NetworkError } from '../../kivo_shared/platform/errors';
 import type { HttpRequest, PushMessage } from '../../kivo_shared/platform/types';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { kivoTheme } from '../../kivo_shared/design';
-import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import type { HttpRequest } from '../../kivo_shared/platform/types';
 import { utf8Decode, utf8Encode } from '../../kivo_shared/utf8';
 import { fieldNavigator } from '../main/navigation';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { fakePreferences } from '../../kivo_shared/platform/fakes/preferences';
+import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 
 // Stands for the registration that Android needs before the first frame.
@@ -46,7 +46,7 @@ test('the entry module registers the root before any storage read resolves, and 
 
 test('the start runs the push set-up, and a phone without push messaging still reaches the login screen', async () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mocks, as the entry module is */
-  const { fakePushMessaging } = require('../../kivo_shared/platform/fakes/push_messaging');
+  const { fakePushMessaging } = require('../../kivo_shared/platform/push_messaging/fake');
   const { FieldPushNotifications } = require('../push_notifications');
   const { main, resetStartupForTests } = require('../main');
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,5 +1,5 @@
-import { fakeHttp } from '../../kivo_shared/platform/fakes/http';
-import { fakeLocation } from '../../kivo_shared/platform/fakes/location';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeLocation } from '../../kivo_shared/platform/location/fake';
 import { LocationDeniedError, LocationOffError, PositionError } from '../../kivo_shared/platform/errors';
 import type { HttpAnswer, HttpRequest, Position } from '../../kivo_shared/platform/types';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { CatalogImage, CatalogImagePair } from '../catalog_images';
-import { fakeNetworkImage } from '../platform/fakes/network_image';
+import { fakeNetworkImage } from '../platform/network_image/fake';
 
 const base = 'https://central.kivo.example/api/orders/105/images';
 const customer = base + '/customer';

@@ -17,7 +17,7 @@ import {
   TimeoutError,
   TlsError,
 } from '../platform/errors';
-import { fakePinnedHttps } from '../platform/fakes/pinned_https';
+import { fakePinnedHttps } from '../platform/pinned_https/fake';
 
 // Real TLS on loopback against the desktop simulator; the pairing names
 // 192.168.0.10:9043 and the test connector dials 127.0.0.1 instead.

@@ -1,6 +1,6 @@
-// The device facilities the app relies on. Each one has a native module
-// (`name.ts`), a browser module (`name.web.ts`) and an in-memory fake
-// (`fakes/name.ts`) that the tests load in their place.
+// The device facilities the app relies on. Each one has its folder with a
+// native module (`name/index.ts`), a browser module (`name/index.web.ts`) and
+// an in-memory fake (`name/fake.ts`) that the tests load in their place.
 
 export interface SecureStore {
   /** The stored text, or null when the key was never written or was deleted. */

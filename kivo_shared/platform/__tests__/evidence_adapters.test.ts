@@ -23,8 +23,8 @@ jest.mock('expo-file-system', () => ({
 jest.mock('expo-linking', () => ({ openURL: mockOpenURL }));
 
 // The real modules, not the fakes the facilities list maps in.
-const { mediaPicker } = jest.requireActual<typeof MediaPickerModule>('../media_picker.ts');
-const { urlOpener } = jest.requireActual<typeof UrlOpenerModule>('../url_opener.ts');
+const { mediaPicker } = jest.requireActual<typeof MediaPickerModule>('../media_picker/index.ts');
+const { urlOpener } = jest.requireActual<typeof UrlOpenerModule>('../url_opener/index.ts');
 
 const limits = { maxWidth: 1800, quality: 0.8 };
 const bytes = (...values: number[]) => Promise.resolve(new Uint8Array(values).buffer);
@@ -99,7 +99,7 @@ test('links open through Linking; a refusal is reported as false', async () => {
 
 test('the video source carries the headers', () => {
   jest.doMock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: jest.fn() }));
-  const { videoSource } = jest.requireActual<{ videoSource(url: string, headers: Record<string, string>): unknown }>('../network_video.tsx');
+  const { videoSource } = jest.requireActual<{ videoSource(url: string, headers: Record<string, string>): unknown }>('../network_video/index.tsx');
   expect(videoSource('https://c.example/v.mp4', { Authorization: 'Bearer t' })).toEqual({
     uri: 'https://c.example/v.mp4',
     headers: { Authorization: 'Bearer t' },

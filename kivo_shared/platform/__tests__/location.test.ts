@@ -3,8 +3,8 @@ import { AppState, Platform } from 'react-native';
 import { LocationDeniedError, LocationOffError, PositionError } from '../errors';
 import type { Position, PositionUpdates } from '../types';
 
-// Each project loads the module its bundle resolves: location.ts under
-// android, location.web.ts under web.
+// Each project loads the module its bundle resolves: location/index.ts under
+// android, location/index.web.ts under web.
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },

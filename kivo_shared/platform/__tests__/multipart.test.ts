@@ -1,5 +1,5 @@
 import { utf8Decode } from '../../utf8';
-import { encodeMultipart } from '../multipart';
+import { encodeMultipart } from '../http/multipart';
 
 test('fields and a binary file part, in order', () => {
   const bytes = Uint8Array.from([0, 255, 13, 10]);

@@ -1,4 +1,4 @@
-import { fetchPictureUrl, PictureError } from '../picture_fetch';
+import { fetchPictureUrl, PictureError } from '../network_image/picture_fetch';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 let made: Blob[] = [];

@@ -1,4 +1,4 @@
-import { jsonPreferences } from '../preferences_codec';
+import { jsonPreferences } from '../preferences/preferences_codec';
 
 function memory() {
   const data = new Map<string, string>();

@@ -1,4 +1,4 @@
-import { decodeSecureKey, encodeSecureKey } from '../secure_key';
+import { decodeSecureKey, encodeSecureKey } from '../secure_store/secure_key';
 
 test.each([
   'kivo_field_installation',

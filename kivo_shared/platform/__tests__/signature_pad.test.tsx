@@ -5,7 +5,7 @@ import type { SignaturePadHandle } from '../types';
 import { decodePng, pngOfDataUrl } from '../../signature/png_reader';
 
 // The real phone pad, not the fake the facilities list maps in (the mapping matches the bare name only).
-const { SignaturePad } = jest.requireActual<typeof import('../signature_pad')>('../signature_pad.tsx');
+const { SignaturePad } = jest.requireActual<typeof import('../signature_pad')>('../signature_pad/index.tsx');
 
 const touch = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y, touches: [], changedTouches: [] } });
 

@@ -1,5 +1,5 @@
 import { answerByteLimit, answerTooLargeMessage } from '../errors';
-import { xhrHttp } from '../xhr_http';
+import { xhrHttp } from '../http/xhr_http';
 
 // A stand-in XMLHttpRequest that the test drives by hand.
 class ScriptedXhr {

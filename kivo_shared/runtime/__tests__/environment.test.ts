@@ -1,5 +1,5 @@
-import { fakeHttp } from '../../platform/fakes/http';
-import { fakePreferences } from '../../platform/fakes/preferences';
+import { fakeHttp } from '../../platform/http/fake';
+import { fakePreferences } from '../../platform/preferences/fake';
 import { AppEnvironment, saveEnvironment, validLocalUrl } from '../environment';
 
 beforeEach(() => AppEnvironment.resetForTests());

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { fakeAppInfo } from '../../platform/fakes/app_info';
-import { fakeHttp } from '../../platform/fakes/http';
-import { fakeLifecycle } from '../../platform/fakes/lifecycle';
-import { fakeUrlOpener } from '../../platform/fakes/url_opener';
+import { fakeAppInfo } from '../../platform/app_info/fake';
+import { fakeHttp } from '../../platform/http/fake';
+import { fakeLifecycle } from '../../platform/lifecycle/fake';
+import { fakeUrlOpener } from '../../platform/url_opener/fake';
 import type { HttpRequest } from '../../platform/types';
 import { utf8Encode } from '../../utf8';
 import { AppEnvironment } from '../environment';

@@ -1,0 +1,11 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+
+import defaults from '../../../build_settings.json';
+import { readBuildSettings } from './build_settings';
+import type { AppInfo } from '../types';
+
+export const appInfo: AppInfo = {
+  versionName: () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0',
+  settings: () => readBuildSettings(Constants.expoConfig?.extra, defaults),
+};

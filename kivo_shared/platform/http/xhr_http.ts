@@ -1,0 +1,85 @@
+import { AnswerTooLargeError, answerByteLimit, NetworkError, TimeoutError } from '../errors';
+import { requestBody } from './multipart';
+import type { Http, HttpAnswer, HttpRequest } from '../types';
+
+// XMLHttpRequest rather than fetch: it reports when the body has been sent,
+// which the answer limit of uploads counts from, and it gives binary answers
+// on every platform.
+export function xhrHttp(create: () => XMLHttpRequest): Http {
+  return {
+    send(request: HttpRequest): Promise<HttpAnswer> {
+      return new Promise<HttpAnswer>((resolve, reject) => {
+        const xhr = create();
+        const timers: ReturnType<typeof setTimeout>[] = [];
+        let settled = false;
+        const finish = (error: Error | null, answer?: HttpAnswer) => {
+          if (settled) return;
+          settled = true;
+          timers.forEach(clearTimeout);
+          if (error) {
+            try {
+              xhr.abort();
+            } catch {
+              // already closed: nothing left to release
+            }
+            reject(error);
+          } else resolve(answer as HttpAnswer);
+        };
+        const limit = (ms: number | undefined) => {
+          if (ms !== undefined) timers.push(setTimeout(() => finish(new TimeoutError()), ms));
+        };
+
+        xhr.open(request.method, request.url, true);
+        xhr.responseType = 'arraybuffer';
+        const { headers, body } = requestBody(request);
+        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+
+        let answerTimerStarted = false;
+        const sent = () => {
+          if (answerTimerStarted) return;
+          answerTimerStarted = true;
+          limit(request.answerLimitMs);
+        };
+        if (xhr.upload && request.answerLimitMs !== undefined) {
+          xhr.upload.onload = sent;
+          xhr.upload.onprogress = (e) => {
+            if (e.lengthComputable && e.loaded >= e.total) sent();
+          };
+        }
+        xhr.onreadystatechange = () => {
+          if (xhr.readyState < 2) return;
+          // No upload events (an empty body): the answer limit starts with the first answer bytes at the latest.
+          sent();
+          if (declaredLength(xhr) > answerByteLimit) finish(new AnswerTooLargeError());
+        };
+        // The size is checked as the answer arrives, so an endless one is cut
+        // off where the platform reports progress, and always before it is used.
+        xhr.onprogress = (e) => {
+          if (e.loaded > answerByteLimit) finish(new AnswerTooLargeError());
+        };
+        xhr.onload = () => {
+          const data = xhr.response as ArrayBuffer | null;
+          if (data && data.byteLength > answerByteLimit) finish(new AnswerTooLargeError());
+          else finish(null, { status: xhr.status, body: data ? new Uint8Array(data) : new Uint8Array(0) });
+        };
+        xhr.onerror = () => finish(new NetworkError());
+        xhr.ontimeout = () => finish(new TimeoutError());
+        xhr.onabort = () => finish(new NetworkError());
+        limit(request.totalLimitMs);
+        xhr.send(body === undefined ? null : (body as unknown as XMLHttpRequestBodyInit));
+        if (body === undefined || body.length === 0) sent();
+      });
+    },
+  };
+}
+
+function declaredLength(xhr: XMLHttpRequest): number {
+  let header: string | null = null;
+  try {
+    header = xhr.getResponseHeader('Content-Length');
+  } catch {
+    header = null; // no headers to read yet: the progress and final checks still bound the answer
+  }
+  const length = header === null ? NaN : Number(header);
+  return Number.isFinite(length) ? length : 0;
+}

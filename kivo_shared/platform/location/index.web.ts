@@ -1,0 +1,101 @@
+import * as ExpoLocation from 'expo-location';
+
+import { LocationDeniedError, LocationOffError, PositionError } from '../errors';
+import { distanceMetres } from '../../geo';
+import type { Location, LocationPermission, Position } from '../types';
+
+// The browser's Geolocation API. Permissions go through expo-location's web
+// implementation; positions are read from navigator.geolocation itself,
+// because expo-location's web watch drops the browser's errors. The browser
+// has no distance filter, so the 15 m one is applied here.
+const minimumDistanceMetres = 15;
+
+const highAccuracy: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+
+/** The browser's position errors in the app's terms. */
+export function browserPositionFailure(error: { code?: number } | null | undefined): Error {
+  // 1 PERMISSION_DENIED, 2 POSITION_UNAVAILABLE (switched off or no source), 3 TIMEOUT
+  if (error?.code === 1) return new LocationDeniedError();
+  if (error?.code === 2) return new LocationOffError();
+  return new PositionError();
+}
+
+const toPosition = ({ coords }: GeolocationPosition): Position => ({
+  latitude: coords.latitude,
+  longitude: coords.longitude,
+  accuracy: coords.accuracy,
+});
+
+function permissionOf(answer: ExpoLocation.LocationPermissionResponse): LocationPermission {
+  // Asking in the browser takes a position; when that fails for another reason
+  // than a refusal the answer is "granted" but not `granted`: the position
+  // step then tells what is wrong (switched off, time-out).
+  if (answer.granted || answer.status === ExpoLocation.PermissionStatus.GRANTED) return 'granted';
+  // A browser that once refused does not ask again: only its settings can undo it.
+  return answer.status === ExpoLocation.PermissionStatus.DENIED ? 'blocked' : 'denied';
+}
+
+const geolocation = (): Geolocation | null => (typeof navigator !== 'undefined' && navigator.geolocation) || null;
+
+/** Keeps a position only after the device has moved at least 15 m from the last one kept. */
+export function distanceFilter(): (position: Position) => boolean {
+  let last: Position | null = null;
+  return (position) => {
+    if (last && distanceMetres(last, position) < minimumDistanceMetres) return false;
+    last = position;
+    return true;
+  };
+}
+
+export const location: Location = {
+  servicesEnabled: async () => geolocation() !== null,
+
+  async permission() {
+    try {
+      return permissionOf(await ExpoLocation.getForegroundPermissionsAsync());
+    } catch {
+      // No Permissions API in this browser: asking is the only way to know.
+      return 'denied';
+    }
+  },
+
+  async requestPermission() {
+    try {
+      return permissionOf(await ExpoLocation.requestForegroundPermissionsAsync());
+    } catch {
+      // Without the Permissions API the position request itself asks.
+      return 'granted';
+    }
+  },
+
+  currentPosition() {
+    const source = geolocation();
+    if (!source) return Promise.reject(new LocationOffError());
+    return new Promise((resolve, reject) => {
+      source.getCurrentPosition(
+        (position) => resolve(toPosition(position)),
+        (error) => reject(browserPositionFailure(error)),
+        highAccuracy,
+      );
+    });
+  },
+
+  async watch(updates) {
+    const source = geolocation();
+    if (!source) throw new LocationOffError();
+    const keep = distanceFilter();
+    const id = source.watchPosition(
+      (raw) => {
+        const position = toPosition(raw);
+        if (keep(position)) updates.onPosition(position);
+      },
+      (error) => updates.onError(browserPositionFailure(error)),
+      highAccuracy,
+    );
+    return {
+      async stop() {
+        source.clearWatch(id);
+      },
+    };
+  },
+};

@@ -1,0 +1,43 @@
+import type { PointerEvent } from 'react';
+import { View } from 'react-native';
+
+import { padStyle, SignatureInk } from './signature_ink';
+import { usePadStrokes } from './signature_strokes';
+import type { SignaturePadProps } from '../types';
+
+// The browser's pad: pointer events (mouse, pen and touch alike), positions
+// taken against the pad's own box, the pointer captured so a stroke that
+// leaves the pad still ends, and no scrolling or zooming while signing.
+function at(e: PointerEvent<HTMLElement>): [number, number] {
+  const box = e.currentTarget.getBoundingClientRect();
+  return [e.clientX - box.left, e.clientY - box.top];
+}
+
+export function SignaturePad({ ref, label, height, disabled, onStrokesChange }: SignaturePadProps) {
+  const pad = usePadStrokes({ ref, onStrokesChange });
+  const handlers = disabled
+    ? {}
+    : {
+        onPointerDown: (e: PointerEvent<HTMLElement>) => {
+          if (e.button !== 0) return;
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          e.preventDefault();
+          pad.begin(...at(e));
+        },
+        onPointerMove: (e: PointerEvent<HTMLElement>) => pad.move(...at(e)),
+        onPointerUp: pad.end,
+        onPointerCancel: pad.end,
+      };
+  return (
+    <View
+      accessible
+      role="img"
+      aria-label={label}
+      style={[padStyle.pad, { height, touchAction: 'none', cursor: disabled ? 'default' : 'crosshair' } as object]}
+      onLayout={(e) => pad.layout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
+      {...(handlers as object)}
+    >
+      <SignatureInk strokes={pad.strokes} />
+    </View>
+  );
+}
