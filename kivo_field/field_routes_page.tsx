@@ -32,6 +32,7 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
       new _FieldRoutesPageState({
         onReload,
         openMap: (route) => openAndWait(navigation, 'RouteMap', { route }),
+        openTravel: (route) => openAndWait(navigation, 'Travel', { route }),
         redraw,
       }),
   );
@@ -71,7 +72,7 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
             onStart={() => void page.start(route)}
             onMove={(stop, step) => void page.moveStop(route, stop, step)}
             onMap={() => void page.viewRoute(route)}
-            onTravel={() => navigation.push('Travel', { route: { ...route } })}
+            onTravel={() => void page.editTravel(route)}
           />
         ))}
       </ScrollView>

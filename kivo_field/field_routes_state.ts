@@ -14,6 +14,8 @@ export interface RoutesScreen {
   onReload(): Promise<void>;
   /** Opens the route map with this record; completes when it is closed. */
   openMap(route: RouteRecord): Promise<void>;
+  /** Opens the travel form with this record; completes when it is closed. */
+  openTravel(route: RouteRecord): Promise<void>;
   redraw(): void;
 }
 
@@ -120,6 +122,16 @@ export class _FieldRoutesPageState {
   };
 
   viewRoute = (route: RouteRecord): Promise<void> => this.screen.openMap({ ...route });
+
+  /**
+   * The form starts from the record it is given: without a reload, opening it
+   * again would show the values from before the save, and saving that would
+   * send them back over the ones just saved.
+   */
+  editTravel = async (route: RouteRecord): Promise<void> => {
+    await this.screen.openTravel({ ...route });
+    if (this.shown) await this.load();
+  };
 
   showMessage = (message: string | null): void => {
     this.message = message;

@@ -5,6 +5,7 @@ import { fakeLocation } from '../../kivo_shared/platform/location/fake';
 import { fakeNetworkImage } from '../../kivo_shared/platform/network_image/fake';
 import { FieldApi } from '../api';
 import { FieldRoutesPage } from '../field_routes_page';
+import { fieldNavigator } from '../main/navigation';
 import { fieldTracker } from '../tracking';
 import { base, renderScreens, sentTo, serve, type Answer } from './screen_harness';
 
@@ -172,6 +173,21 @@ test('a failed load shows its text under the progress; "Ver trajeto" and "KM e d
   fireEvent.press(await screen.findByText('Ver trajeto'));
   expect(await screen.findByText('Mapa aberto')).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('Erro interno.')).toBeNull());
+});
+
+test('closing the travel form loads the routes again, so the form opens next with what was saved', async () => {
+  open();
+  fireEvent.press((await screen.findAllByText('KM e despesas'))[0]);
+  expect(await screen.findByText('Formulário aberto')).toBeTruthy();
+  const saved = { ...planned, odometer_start: 1000, odometer_end: 1042.5 };
+  serve({ 'GET /routes': [200, [saved]], 'GET /orders': [200, orders] });
+  const loads = sentTo('GET', '/routes').length;
+  await act(async () => fieldNavigator.goBack());
+  await waitFor(() => expect(sentTo('GET', '/routes')).toHaveLength(loads + 1));
+  await waitFor(() => expect(screen.queryByText('Entregas')).toBeNull());
+  fireEvent.press(screen.getByText('KM e despesas'));
+  await screen.findByText('Formulário aberto');
+  expect(fieldNavigator.getCurrentRoute()?.params).toEqual({ route: saved });
 });
 
 test('a page gone while the start call runs (signed out) does not start the tracker', async () => {
