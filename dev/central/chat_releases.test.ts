@@ -1,13 +1,9 @@
 import { demoAccounts } from './seed';
-import { type Central, startCentral } from './server';
+import type { Central } from './server';
+import { withCentral } from './test_session';
 
 let central: Central;
-
-beforeAll(async () => {
-  central = await startCentral();
-});
-afterAll(() => central.close());
-beforeEach(() => central.control.reset());
+withCentral((started) => (central = started));
 
 async function call(url: string, options: { token?: string; json?: unknown } = {}) {
   const res = await fetch(url, {

@@ -1,26 +1,14 @@
-import { type Central, startCentral } from './server';
-import { signInAt } from './test_session';
+import type { Central } from './server';
+import { requestJson, signInAt, withCentral } from './test_session';
 
 let central: Central;
-
-beforeAll(async () => {
-  central = await startCentral();
-});
-afterAll(() => central.close());
-beforeEach(() => central.control.reset());
+withCentral((started) => (central = started));
 
 const signIn = (email: string, password: string) => signInAt(central.apiUrl, email, password);
 
 const technician = () => signIn('tecnico@kivo.test', 'tecnico123');
 
-async function call(token: string, path: string, data?: unknown) {
-  const res = await fetch(central.apiUrl + path, {
-    method: data === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: data === undefined ? undefined : JSON.stringify(data),
-  });
-  return { status: res.status, json: await res.json() };
-}
+const call = (token: string, path: string, data?: unknown) => requestJson(central.apiUrl + path, data, token);
 
 const route = (token: string, id: number) =>
   call(token, '/routes').then((r) => (r.json as { id: number }[]).find((x) => x.id === id) as Record<string, unknown>);

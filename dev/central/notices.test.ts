@@ -1,26 +1,12 @@
 // Push tokens per worker, and the switches that change the orders between two polls.
-import { type Central, startCentral } from './server';
-import { signInAt } from './test_session';
+import type { Central } from './server';
+import { requestJson, signInAt, withCentral } from './test_session';
 
 let central: Central;
+withCentral((started) => (central = started));
 
-beforeAll(async () => {
-  central = await startCentral();
-});
-afterAll(() => central.close());
-beforeEach(() => central.control.reset());
-
-async function request(url: string, body?: unknown, token?: string) {
-  const res = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: await res.json() };
-}
-
-const api = (path: string, body?: unknown, token?: string) => request(central.apiUrl + path, body, token);
-const sim = (path: string, body?: unknown) => request(central.origin + '/__sim' + path, body);
+const api = (path: string, body?: unknown, token?: string) => requestJson(central.apiUrl + path, body, token);
+const sim = (path: string, body?: unknown) => requestJson(central.origin + '/__sim' + path, body);
 
 const signIn = (email: string, password: string) => signInAt(central.apiUrl, email, password);
 

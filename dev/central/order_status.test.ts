@@ -1,32 +1,13 @@
 import { encodeBase64 } from '../../kivo_shared/platform/base64';
 import { encodePng } from '../../kivo_shared/signature';
-import { type Central, startCentral } from './server';
+import type { Central } from './server';
+import { requestJson, signInAt, withCentral } from './test_session';
 
 let central: Central;
+withCentral((started) => (central = started));
 
-beforeAll(async () => {
-  central = await startCentral();
-});
-afterAll(() => central.close());
-beforeEach(() => central.control.reset());
-
-async function signIn(): Promise<string> {
-  const res = await fetch(central.apiUrl + '/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'tecnico@kivo.test', password: 'tecnico123' }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function post(token: string, path: string, body: unknown) {
-  const res = await fetch(central.apiUrl + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
+const signIn = () => signInAt(central.apiUrl, 'tecnico@kivo.test', 'tecnico123');
+const post = (token: string, path: string, body: unknown) => requestJson(central.apiUrl + path, body, token);
 
 const signature = 'data:image/png;base64,' + encodeBase64(encodePng([[{ x: 5, y: 5 }, { x: 50, y: 20 }]], 60, 30, 1));
 const report = (extra: object = {}) => ({ notes: 'Troca do rolo.', receiver: 'José', parts: '', meter_bw: '1', meter_color: '', delivered: '', collected: '', ...extra });

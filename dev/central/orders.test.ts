@@ -1,14 +1,9 @@
 import { orderStatusLabels } from '../../kivo_field/orders';
-import { type Central, startCentral } from './server';
-import { signInAt } from './test_session';
+import type { Central } from './server';
+import { signInAt, withCentral } from './test_session';
 
 let central: Central;
-
-beforeAll(async () => {
-  central = await startCentral();
-});
-afterAll(() => central.close());
-beforeEach(() => central.control.reset());
+withCentral((started) => (central = started));
 
 const signIn = (email: string, password: string) => signInAt(central.apiUrl, email, password);
 

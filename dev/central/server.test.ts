@@ -1,12 +1,8 @@
 import { type Central, startCentral } from './server';
+import { withCentral } from './test_session';
 
 let central: Central;
-
-beforeAll(async () => {
-  central = await startCentral({ maxBodyBytes: 64 * 1024 });
-});
-afterAll(() => central.close());
-beforeEach(() => central.control.reset());
+withCentral((started) => (central = started), { maxBodyBytes: 64 * 1024 });
 
 interface CallOptions {
   method?: string;
