@@ -1,24 +1,12 @@
-import { startCentral, type Central } from '../dev/central/server';
+import type { Central } from '../dev/central/server';
 import { FormatError } from '../kivo_shared/platform/errors';
 import { fakeSecureStore } from '../kivo_shared/platform/secure_store/fake';
-import { AppEnvironment } from '../kivo_shared/runtime/environment';
+import { withFieldCentral } from './__tests__/field_central';
 import { ApiError, FieldApi } from './api';
 
 // The API client and session over real HTTP against the central simulator.
 let central: Central;
-
-beforeAll(async () => {
-  central = await startCentral();
-});
-afterAll(() => central.close());
-
-beforeEach(() => {
-  central.control.reset();
-  FieldApi.resetForTests();
-  AppEnvironment.resetForTests();
-  AppEnvironment.local = true;
-  AppEnvironment.localUrl = central.apiUrl;
-});
+withFieldCentral((started) => (central = started));
 
 const tokenKey = () => central.apiUrl + ':token';
 

@@ -1,8 +1,8 @@
-import { startCentral, type Central } from '../dev/central/server';
+import type { Central } from '../dev/central/server';
 import type { Json } from '../kivo_shared/json';
 import { fakeLocalNotifications } from '../kivo_shared/platform/local_notifications/fake';
 import { fakePushMessaging } from '../kivo_shared/platform/push_messaging/fake';
-import { AppEnvironment } from '../kivo_shared/runtime/environment';
+import { withFieldCentral } from './__tests__/field_central';
 import { FieldApi } from './api';
 import { FieldNotifications } from './notifications';
 import { orderNumber } from './orders';
@@ -10,20 +10,11 @@ import { FieldPushNotifications } from './push_notifications';
 
 // Notices and push registration over real HTTP against the central simulator.
 let central: Central;
-
-beforeAll(async () => {
-  central = await startCentral();
-});
-afterAll(() => central.close());
+withFieldCentral((started) => (central = started));
 
 beforeEach(async () => {
-  central.control.reset();
-  FieldApi.resetForTests();
-  AppEnvironment.resetForTests();
   FieldNotifications.resetForTests();
   FieldPushNotifications.resetForTests();
-  AppEnvironment.local = true;
-  AppEnvironment.localUrl = central.apiUrl;
   await FieldApi.login('tecnico@kivo.test', 'tecnico123');
 });
 

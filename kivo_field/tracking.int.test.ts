@@ -1,24 +1,15 @@
-import { startCentral, type Central } from '../dev/central/server';
+import type { Central } from '../dev/central/server';
 import { fakeLocation } from '../kivo_shared/platform/location/fake';
-import { AppEnvironment } from '../kivo_shared/runtime/environment';
+import { withFieldCentral } from './__tests__/field_central';
 import { FieldApi } from './api';
 import { fieldTracker, postFailedMessage } from './tracking';
 
 // The tracker's posts over real HTTP against the central simulator.
 let central: Central;
-
-beforeAll(async () => {
-  central = await startCentral();
-});
-afterAll(() => central.close());
+withFieldCentral((started) => (central = started));
 
 beforeEach(async () => {
-  central.control.reset();
-  FieldApi.resetForTests();
-  AppEnvironment.resetForTests();
   fieldTracker.resetForTests();
-  AppEnvironment.local = true;
-  AppEnvironment.localUrl = central.apiUrl;
   await FieldApi.login('motoboy@kivo.test', 'motoboy123');
 });
 afterEach(() => fieldTracker.resetForTests());
