@@ -14,18 +14,21 @@ beforeEach(async () => {
 });
 afterEach(() => fieldTracker.resetForTests());
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Waits up to 2 s: a fixed pause fails on a loaded machine, and a position that comes while a post is out is not sent. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done() && waited < 2000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 test('a route: the first post, the updates, the server refusing, the closing post', async () => {
   const first = await fieldTracker.prepare();
   await fieldTracker.start(21, first);
   fakeLocation.emit({ latitude: -23.56, longitude: -46.65, accuracy: 6 });
-  await settle();
+  await until(() => central.control.locations.length === 2 && !fieldTracker.sending);
   expect(fieldTracker).toMatchObject({ active: true, error: null });
 
   central.control.locationReply = 'text_dispatch';
   fakeLocation.emit({ latitude: -23.57, longitude: -46.65, accuracy: 6 });
-  await settle();
+  await until(() => fieldTracker.error !== null);
   expect(fieldTracker.error).toBe(postFailedMessage);
 
   central.control.locationReply = 'ok';
