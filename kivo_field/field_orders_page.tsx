@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
 import { CatalogImagePair } from '../kivo_shared/catalog_images';
@@ -30,28 +30,40 @@ interface RowProps {
   onOpen?: (order: JsonObject) => void;
 }
 
+interface ItemProps extends RowProps {
+  /** Up to two lines under the title. */
+  description: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** An order as a card, here and on the dashboard: its images, its title and the given lines; dimmed while nothing opens it. */
+export function OrderItem({ order, token, onOpen, description, style }: ItemProps) {
+  return (
+    <List.Item
+      style={[styles.card, style, !onOpen && styles.disabled]}
+      title={orderTitle(order)}
+      titleStyle={styles.title}
+      description={description}
+      descriptionNumberOfLines={2}
+      disabled={!onOpen}
+      onPress={onOpen ? () => onOpen(order) : undefined}
+      accessibilityRole="button"
+      left={() => (
+        <View style={styles.leading}>
+          <CatalogImagePair baseUrl={orderImagesBase(AppEnvironment.apiBase, order.id)} token={token} />
+        </View>
+      )}
+      right={({ color }) => <List.Icon icon="chevron-right" color={color} />}
+    />
+  );
+}
+
 /** One order; drawn again only when its record (or the session token) changes. */
 export const OrderRow = memo(function OrderRow({ order, token, onOpen }: RowProps) {
   const [first, second] = orderSubtitle(order);
-  const title = orderTitle(order);
   return (
     <View style={styles.rowSpacing}>
-      <List.Item
-        style={[styles.card, !onOpen && styles.disabled]}
-        title={title}
-        titleStyle={styles.title}
-        description={first + '\n' + second}
-        descriptionNumberOfLines={2}
-        disabled={!onOpen}
-        onPress={onOpen ? () => onOpen(order) : undefined}
-        accessibilityRole="button"
-        left={() => (
-          <View style={styles.leading}>
-            <CatalogImagePair baseUrl={orderImagesBase(AppEnvironment.apiBase, order.id)} token={token} />
-          </View>
-        )}
-        right={({ color }) => <List.Icon icon="chevron-right" color={color} />}
-      />
+      <OrderItem order={order} token={token} onOpen={onOpen} description={first + '\n' + second} style={styles.row} />
     </View>
   );
 });
@@ -128,7 +140,8 @@ const styles = StyleSheet.create({
   header: { paddingTop: 20, paddingBottom: 12, gap: 12 },
   heading: { fontWeight: '700', color: '#17233C' },
   rowSpacing: { paddingBottom: 8 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingVertical: 10 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12 },
+  row: { paddingVertical: 10 },
   disabled: { opacity: 0.6 },
   leading: { justifyContent: 'center', paddingLeft: 8 },
   title: { fontWeight: '700' },

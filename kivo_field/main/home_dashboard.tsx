@@ -1,13 +1,11 @@
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { CatalogImagePair } from '../../kivo_shared/catalog_images';
 import { brandColor, touchTarget } from '../../kivo_shared/design';
 import { textForm, type Json, type JsonObject } from '../../kivo_shared/json';
-import { AppEnvironment } from '../../kivo_shared/runtime/environment';
-import { orderTitle } from '../field_orders_rules';
-import { orderFieldSeparator, orderImagesBase, orderNumber, orderStatusLabel } from '../orders';
+import { OrderItem } from '../field_orders_page';
+import { orderFieldSeparator, orderNumber, orderStatusLabel } from '../orders';
 import { dashboardCounts, roleLine } from './home_rules';
 
 export interface DashboardProps {
@@ -107,26 +105,8 @@ export const OrderCard = memo(function OrderCard({
   token: string | null;
   onOpen?: (order: JsonObject) => void;
 }) {
-  const title = orderTitle(order);
   const status = orderStatusLabel(order.status) ?? 'Sem status';
-  const subtitle = orderNumber(order.id) + orderFieldSeparator + status;
-  return (
-    <List.Item
-      style={[styles.card, !onOpen && styles.disabled]}
-      title={title}
-      titleStyle={styles.cardTitle}
-      description={subtitle}
-      disabled={!onOpen}
-      onPress={onOpen ? () => onOpen(order) : undefined}
-      accessibilityRole="button"
-      left={() => (
-        <View style={styles.leading}>
-          <CatalogImagePair baseUrl={orderImagesBase(AppEnvironment.apiBase, order.id)} token={token} />
-        </View>
-      )}
-      right={({ color }) => <List.Icon icon="chevron-right" color={color} />}
-    />
-  );
+  return <OrderItem order={order} token={token} onOpen={onOpen} description={orderNumber(order.id) + orderFieldSeparator + status} />;
 });
 
 const styles = StyleSheet.create({
@@ -144,8 +124,4 @@ const styles = StyleSheet.create({
   travel: { borderRadius: 12 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontWeight: '700', color: '#17233C' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12 },
-  cardTitle: { fontWeight: '700' },
-  disabled: { opacity: 0.6 },
-  leading: { justifyContent: 'center', paddingLeft: 8 },
 });
