@@ -4,12 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { demoAccounts } from '../dev/central/seed';
-
-import { button, chooseLocal, expectAccessible, flow, loginForm, openApp, see, signIn } from './harness';
-
-const technician = demoAccounts.find((a) => a.email === 'tecnico@kivo.test');
-if (!technician) throw new Error('no demo technician');
+import { button, chooseLocal, expectAccessible, flow, loginForm, openApp, see, signIn, technician } from './harness';
 
 /** The page's landmarks and headings, as a screen reader lists them. */
 const structure = (page: Page) =>

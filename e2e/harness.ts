@@ -12,6 +12,7 @@ import { after, before, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
 import buildSettings from '../build_settings.json';
+import { demoAccounts } from '../dev/central/seed';
 import { startCentral, type Central } from '../dev/central/server';
 import { startDesktop, type Desktop } from '../dev/desktop/server';
 import { lanBridgeHandler } from '../dev/lan_bridge';
@@ -273,6 +274,27 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByTestId('login-password').fill(password);
   await button(page, 'Entrar').click();
 }
+
+/** The seeded technician the home flows sign in as. */
+export const technician = (() => {
+  const found = demoAccounts.find((a) => a.email === 'tecnico@kivo.test');
+  if (!found) throw new Error('no demo technician');
+  return found;
+})();
+
+/** Opens the app, points it at the simulator and signs the technician in, up to the home's greeting. */
+export async function signedIn(page: Page, origin: string, apiUrl: string): Promise<void> {
+  await openApp(page, origin);
+  await chooseLocal(page, apiUrl);
+  await signIn(page, technician.email, technician.password);
+  await see(page, 'Olá, Ana Técnica');
+}
+
+/** A tab of the home's bottom bar. */
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** Lets a message bar or dialog finish fading in: a half-transparent text fails the contrast check. */
+export const settled = (page: Page) => page.waitForTimeout(600);
 
 /** The secure-store entry of the web build for the given server and key. */
 export function readSecure(page: Page, apiUrl: string, key: string): Promise<string | null> {

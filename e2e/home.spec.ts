@@ -4,32 +4,22 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { demoAccounts } from '../dev/central/seed';
-
-import { button, chooseLocal, expectAccessible, flow, openApp, reload, see, signIn, text, until } from './harness';
-
-const technician = demoAccounts.find((a) => a.email === 'tecnico@kivo.test');
-if (!technician) throw new Error('no demo technician');
+import { button, expectAccessible, flow, reload, see, settled, signedIn, tab, text, until } from './harness';
 
 const pollMs = 15_000;
 
-async function signedIn(page: Page, origin: string, apiUrl: string): Promise<void> {
-  await openApp(page, origin);
-  await chooseLocal(page, apiUrl);
-  await signIn(page, technician!.email, technician!.password);
-  await see(page, 'Olá, Ana Técnica');
+/** Signed in, with the first orders on the dashboard. */
+async function withOrders(page: Page, origin: string, apiUrl: string): Promise<void> {
+  await signedIn(page, origin, apiUrl);
   await see(page, 'Padaria Pão Dourado');
 }
 
 /** Whether the text is on the visible tab (the hidden tabs keep their own copies). */
 const shown = async (page: Page, value: string) => (await text(page, value).filter({ visible: true }).count()) > 0;
-/** Lets a message bar finish fading in: a half-transparent text fails the contrast check. */
-const settled = (page: Page) => page.waitForTimeout(600);
 const metric = (page: Page, label: string) => page.getByTestId('metric-' + label).innerText();
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 flow('a technician sees the counters and the next three orders on the dashboard', async ({ page, central, origin }) => {
-  await signedIn(page, origin, central.apiUrl);
+  await withOrders(page, origin, central.apiUrl);
   assert.match(await metric(page, 'Pendentes'), /^6\s*Pendentes$/);
   assert.match(await metric(page, 'Concluídos'), /^1\s*Concluídos$/);
   for (const card of ['KV-000101 · Recebido', 'KV-000102 · Em preparação', 'KV-000103 · Agendado']) await see(page, card);
@@ -64,7 +54,7 @@ async function recordNotices(page: Page): Promise<void> {
 
 flow('a change at the central raises a notice, the badge and the entry in "Notificações" after the next poll', async ({ page, central, origin }) => {
   await recordNotices(page);
-  await signedIn(page, origin, central.apiUrl);
+  await withOrders(page, origin, central.apiUrl);
   assert.equal(await page.getByTestId('notifications-badge').count(), 0);
   central.control.changeOrderStatus(103, 'en_route');
   await page.clock.fastForward(pollMs);
@@ -87,7 +77,7 @@ flow('a change at the central raises a notice, the badge and the entry in "Notif
 });
 
 flow('the "Chamados" filter narrows the list and keeps its choice across a sync', async ({ page, central, origin }) => {
-  await signedIn(page, origin, central.apiUrl);
+  await withOrders(page, origin, central.apiUrl);
   await tab(page, 'Chamados').click();
   await see(page, 'Atendimentos');
   await see(page, 'Gráfica Arte Viva');
@@ -111,7 +101,7 @@ flow('the "Chamados" filter narrows the list and keeps its choice across a sync'
 });
 
 flow('without the server, a reload shows the last list with the offline notice', async ({ page, central, origin }) => {
-  await signedIn(page, origin, central.apiUrl);
+  await withOrders(page, origin, central.apiUrl);
   // The session check still answers; the orders and routes do not.
   central.control.fault({ method: 'GET', path: '/orders', kind: 'drop' });
   central.control.fault({ method: 'GET', path: '/routes', kind: 'drop' });

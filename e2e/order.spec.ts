@@ -5,29 +5,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { demoAccounts } from '../dev/central/seed';
 import { encodePng } from '../kivo_shared/signature';
 import { decodePng, pngOfDataUrl } from '../kivo_shared/signature/png_reader';
 
-import { button, chooseLocal, expectAccessible, flow, openApp, reload, see, signIn, text, until } from './harness';
-
-const technician = demoAccounts.find((a) => a.email === 'tecnico@kivo.test');
-if (!technician) throw new Error('no demo technician');
+import { button, expectAccessible, flow, reload, see, settled, signedIn, tab, text, until } from './harness';
 
 const trackingNotice = 'Abra a aba Rotas e inicie a rota com a localização ativada.';
 const draftNote = 'Rascunho salvo neste dispositivo · ainda não enviado';
 
-async function signedIn(page: Page, origin: string, apiUrl: string): Promise<void> {
-  await openApp(page, origin);
-  await chooseLocal(page, apiUrl);
-  await signIn(page, technician!.email, technician!.password);
-  await see(page, 'Olá, Ana Técnica');
-}
-
 const visibleText = (page: Page, value: string) => text(page, value).filter({ visible: true }).first();
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-/** Lets a message bar finish fading in: a half-transparent text fails the contrast check. */
-const settled = (page: Page) => page.waitForTimeout(600);
 
 /** From the home, the order's row in "Chamados". */
 async function openFromList(page: Page, title: string): Promise<void> {

@@ -4,43 +4,28 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { demoAccounts } from '../dev/central/seed';
-
 import {
   button,
-  chooseLocal,
   expectAccessible,
   flow,
-  openApp,
   platformAuthenticator,
   readSecure,
   received,
   see,
-  signIn,
+  settled,
+  signedIn,
   stayHidden,
+  tab,
   text,
   turnOnBiometrics,
   until,
 } from './harness';
 
-const technician = demoAccounts.find((a) => a.email === 'tecnico@kivo.test');
-if (!technician) throw new Error('no demo technician');
-
 const pollMs = 15_000;
-
-async function signedIn(page: Page, origin: string, apiUrl: string): Promise<void> {
-  await openApp(page, origin);
-  await chooseLocal(page, apiUrl);
-  await signIn(page, technician!.email, technician!.password);
-  await see(page, 'Olá, Ana Técnica');
-}
 
 const updateCard = (page: Page) => page.getByRole('button', { name: 'Verificar atualizações' });
 /** The "Falar com" selector, showing the chosen recipient. */
 const recipientSelector = (page: Page, chosen: string) => page.getByRole('button', { name: new RegExp('^Falar com\\s*' + chosen) });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-/** Lets a message bar or dialog finish fading in: a half-transparent text fails the contrast check. */
-const settled = (page: Page) => page.waitForTimeout(600);
 const onTab = (page: Page, value: string) => text(page, value).filter({ visible: true }).first().waitFor();
 
 flow('a chat message goes out to the office and its answer arrives with the next poll', async ({ page, central, origin }) => {

@@ -5,12 +5,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Central, RecordedRequest } from '../dev/central/server';
-import { demoAccounts } from '../dev/central/seed';
-
-import { button, chooseLocal, expectAccessible, flow, openApp, see, signIn, stepLimitMs, text, until } from './harness';
-
-const technician = demoAccounts.find((a) => a.email === 'tecnico@kivo.test');
-if (!technician) throw new Error('no demo technician');
+import { button, expectAccessible, flow, see, settled, signedIn, stepLimitMs, tab, text, until } from './harness';
 
 const startedText = 'Rota iniciada. Você já está visível no mapa da central.';
 const heartbeatMs = 45_000;
@@ -19,24 +14,18 @@ const here = { latitude: -5.7945, longitude: -35.211, accuracy: 12 };
 /** About 1.1 m of latitude per 0.00001 degree. */
 const north = (metres: number) => ({ ...here, latitude: here.latitude + metres / 111_320 });
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const visibleText = (page: Page, value: string) => text(page, value).filter({ visible: true }).first();
-/** Lets a message bar finish fading in: a half-transparent text fails the contrast check. */
-const settled = (page: Page) => page.waitForTimeout(600);
 
 const posts = (central: Central, path: string): RecordedRequest[] =>
   central.control.requests.filter((r) => r.method === 'POST' && r.path === path);
 const body = (r: RecordedRequest) => JSON.parse(r.body ?? 'null') as Record<string, unknown>;
 
-async function signedIn(page: Page, context: BrowserContext, origin: string, central: Central, position = true): Promise<void> {
+async function signedInHere(page: Page, context: BrowserContext, origin: string, central: Central, position = true): Promise<void> {
   if (position) {
     await context.grantPermissions(['geolocation'], { origin });
     await context.setGeolocation(here);
   }
-  await openApp(page, origin);
-  await chooseLocal(page, central.apiUrl);
-  await signIn(page, technician!.email, technician!.password);
-  await see(page, 'Olá, Ana Técnica');
+  await signedIn(page, origin, central.apiUrl);
 }
 
 async function routesTab(page: Page): Promise<void> {
@@ -46,7 +35,7 @@ async function routesTab(page: Page): Promise<void> {
 }
 
 flow('starting the planned route tracks the browser position until sign-out', async ({ page, context, central, origin }) => {
-  await signedIn(page, context, origin, central);
+  await signedInHere(page, context, origin, central);
   // Before any route runs, the order screen sends the worker to the routes tab.
   await visibleText(page, 'KV-000103 · Agendado').click();
   await button(page, 'Estou a caminho').click();
@@ -114,7 +103,7 @@ flow('starting the planned route tracks the browser position until sign-out', as
 });
 
 flow('with the location permission refused, starting says so and sends nothing', async ({ page, context, central, origin }) => {
-  await signedIn(page, context, origin, central, false);
+  await signedInHere(page, context, origin, central, false);
   await routesTab(page);
   central.control.clearRequests();
   await button(page, 'Iniciar esta rota').click();
@@ -146,7 +135,7 @@ async function colours(page: Page, selector: string): Promise<number> {
 }
 
 flow('"Ver trajeto" draws the route on tiles from the simulator', async ({ page, context, central, origin }) => {
-  await signedIn(page, context, origin, central);
+  await signedInHere(page, context, origin, central);
   await routesTab(page);
   central.control.clearRequests();
   await button(page, 'Ver trajeto').first().click();
@@ -179,7 +168,7 @@ flow('"Ver trajeto" draws the route on tiles from the simulator', async ({ page,
 });
 
 flow('the travel form checks the numbers and saves what was typed', async ({ page, context, central, origin }) => {
-  await signedIn(page, context, origin, central);
+  await signedInHere(page, context, origin, central);
   await button(page, 'Deslocamentos e despesas').click();
   await see(page, 'Meus deslocamentos');
   await visibleText(page, 'Rota Zona Sul').waitFor();
