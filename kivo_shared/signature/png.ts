@@ -1,8 +1,8 @@
-import { zlibSync } from 'fflate';
+import { zlibSync, type DeflateOptions } from 'fflate';
 
 import type { GreyScanlines } from './raster';
 
-// A minimal PNG writer: one 4-bit greyscale image from ready scanlines, one IDAT.
+// A minimal PNG writer: ready scanlines in one IDAT; the signature is a 4-bit greyscale image.
 
 const signature = [137, 80, 78, 71, 13, 10, 26, 10];
 
@@ -24,17 +24,29 @@ export function crc32(bytes: Uint8Array, start: number, end: number): number {
 
 export function encodeGreyPng(image: GreyScanlines): Uint8Array {
   if (image.rows.length !== image.stride * image.height) throw new RangeError('scanlines do not match the image size');
+  // Level 2 is several times faster than the default on a phone, for a few per cent more bytes.
+  return pngOfScanlines({ width: image.width, height: image.height, bitDepth: 4, colourType: 0 }, image.rows, 2);
+}
+
+/** The header fields that say how to read the scanlines: colour type 0 is greyscale, 2 RGB, 6 RGBA. */
+export interface PngFormat {
+  width: number;
+  height: number;
+  bitDepth: number;
+  colourType: number;
+}
+
+/** A PNG of ready scanlines (each led by its filter byte), in one IDAT compressed at `level`. */
+export function pngOfScanlines(format: PngFormat, rows: Uint8Array, level: DeflateOptions['level'] = 6): Uint8Array {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
-  view.setUint32(0, image.width);
-  view.setUint32(4, image.height);
-  header[8] = 4; // bit depth
-  header[9] = 0; // colour type: greyscale
-  // Level 2 is several times faster than the default on a phone, for a few per cent more bytes.
-  const data = zlibSync(image.rows, { level: 2 });
+  view.setUint32(0, format.width);
+  view.setUint32(4, format.height);
+  header[8] = format.bitDepth;
+  header[9] = format.colourType;
   const chunks: [string, Uint8Array][] = [
     ['IHDR', header],
-    ['IDAT', data],
+    ['IDAT', zlibSync(rows, { level })],
     ['IEND', new Uint8Array(0)],
   ];
   const total = signature.length + chunks.reduce((sum, [, body]) => sum + 12 + body.length, 0);
