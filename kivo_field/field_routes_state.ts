@@ -4,7 +4,7 @@
 import { isJsonObject, textForm, type JsonObject } from '../kivo_shared/json';
 import { ShapeError } from '../kivo_shared/platform/errors';
 import { FieldApi } from './api';
-import { errorText, failureText, movedStopIds, stopsFor, type RouteRecord } from './routes';
+import { errorText, failureText, fetchRoutes, movedStopIds, stopsFor, type RouteRecord } from './routes';
 import { fieldTracker } from './tracking';
 
 export const routeStartedMessage = 'Rota iniciada. Você já está visível no mapa da central.';
@@ -55,10 +55,9 @@ export class _FieldRoutesPageState {
   /** Routes and orders together; on a failure its text, and the previous lists stay. */
   load = async (): Promise<void> => {
     try {
-      const [routes, orders] = await Promise.all([FieldApi.call('/routes'), FieldApi.call('/orders')]);
-      if (!Array.isArray(routes)) throw new ShapeError('As rotas vieram em formato inesperado.');
+      const [routes, orders] = await Promise.all([fetchRoutes(), FieldApi.call('/orders')]);
       if (!Array.isArray(orders)) throw new ShapeError('Os atendimentos vieram em formato inesperado.');
-      this.routes = routes.filter(isJsonObject);
+      this.routes = routes;
       this.orders = orders.filter(isJsonObject);
       this.error = null;
     } catch (e) {

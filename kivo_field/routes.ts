@@ -2,11 +2,19 @@
 // maps stay generic; these rules read the few keys the screens need.
 import { isJsonObject, textForm, type Json, type JsonObject } from '../kivo_shared/json';
 import { ShapeError } from '../kivo_shared/platform/errors';
+import { FieldApi } from './api';
 import { isClosedOrderStatus } from './orders';
 
 export type RouteRecord = JsonObject;
 
 const unreadable = 'Os dados desta rota chegaram em um formato inesperado.';
+
+/** GET "/routes": the worker's route records, for the home, the routes tab and the travel list. */
+export async function fetchRoutes(): Promise<RouteRecord[]> {
+  const answer = await FieldApi.call('/routes');
+  if (!Array.isArray(answer)) throw new ShapeError('As rotas vieram em formato inesperado.');
+  return answer.filter(isJsonObject);
+}
 
 /**
  * A field that may hold a JSON object as an object, as a text holding one, or

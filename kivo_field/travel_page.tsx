@@ -4,11 +4,11 @@ import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, ScrollView, 
 import { ActivityIndicator, Appbar, Button, HelperText, Text } from 'react-native-paper';
 
 import { brandColor, filledButtonStyle, KivoIcon, KivoTextField, topBarStyle } from '../kivo_shared/design';
-import { isJsonObject, textForm } from '../kivo_shared/json';
+import { textForm } from '../kivo_shared/json';
 import { FieldApi } from './api';
 import type { FieldRoutes } from './main/navigation';
 import { useShown } from './main/use_shown';
-import { failureText, transportLabel, transportName, type RouteRecord } from './routes';
+import { failureText, fetchRoutes, transportLabel, transportName, type RouteRecord } from './routes';
 import { initialInputs, invalidFields, invalidNumber, numericFields, travelRequest, type TravelInputs } from './travel';
 
 const listFailed = 'Não foi possível carregar os deslocamentos. Confira sua conexão.';
@@ -21,10 +21,9 @@ const dateOf = (route: RouteRecord) => (route.date === null || route.date === un
 type ListProps = NativeStackScreenProps<FieldRoutes, 'TravelList'>;
 
 /** The worker's routes, or null when they could not be fetched. */
-async function fetchRoutes(): Promise<RouteRecord[] | null> {
+async function routesOrNull(): Promise<RouteRecord[] | null> {
   try {
-    const answer = await FieldApi.call('/routes');
-    return Array.isArray(answer) ? answer.filter(isJsonObject) : null;
+    return await fetchRoutes();
   } catch {
     // Whatever the cause, the worker reads the one connection message; the last list stays.
     return null;
@@ -40,7 +39,7 @@ export function TravelListPage({ navigation }: ListProps) {
 
   useEffect(() => {
     const load = async () => {
-      const answer = await fetchRoutes();
+      const answer = await routesOrNull();
       if (!shown.current) return;
       if (answer) setRoutes(answer);
       setError(answer ? null : listFailed);
@@ -56,7 +55,7 @@ export function TravelListPage({ navigation }: ListProps) {
 
   const refresh = async () => {
     setRefreshing(true);
-    const answer = await fetchRoutes();
+    const answer = await routesOrNull();
     if (!shown.current) return;
     if (answer) setRoutes(answer);
     setError(answer ? null : listFailed);

@@ -11,6 +11,7 @@ import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
 import { ApiError, FieldApi } from '../api';
 import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications, fieldPushMatchesSession } from '../push_notifications';
+import { fetchRoutes } from '../routes';
 import { fieldTracker } from '../tracking';
 import { cacheKey, copyOrder, pushedOrderId, decodeCachedOrders, failureText, keepUnchanged, offlineNotice, pushedOrderGone, routeRestoreFailed } from './home_rules';
 import { homeOpeners, type HomeNavigation } from './home_slots';
@@ -145,9 +146,7 @@ export class _FieldHomeState {
   restoreActiveRoute = async (): Promise<void> => {
     if (this.tracker.active) return;
     try {
-      const routes = await FieldApi.call('/routes');
-      if (!Array.isArray(routes)) throw new ShapeError('As rotas vieram em formato inesperado.');
-      const active = routes.find((r): r is JsonObject => isJsonObject(r) && r.status === 'active');
+      const active = (await fetchRoutes()).find((r) => r.status === 'active');
       if (!active) return;
       if (typeof active.id !== 'number' || !Number.isInteger(active.id)) {
         throw new ShapeError('A rota ativa veio sem identificação válida.');
