@@ -23,11 +23,6 @@ export function cacheKey(apiBase: string, user: JsonObject | null): string {
   return 'orders.' + apiBase + '.' + textForm(user?.id);
 }
 
-/** Still to be done: neither completed nor cancelled (an unknown status is open). */
-export function isPendingOrder(order: Json): order is JsonObject {
-  return isJsonObject(order) && !isClosedOrderStatus(order.status);
-}
-
 export interface DashboardCounts {
   pending: number;
   completed: number;
