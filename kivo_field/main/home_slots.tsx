@@ -1,6 +1,7 @@
-// What the home shell hosts and opens, in one place. An entry stays null until
-// its screen is part of the app: its tab then shows only its title, and the
-// button or card that would open it is drawn disabled.
+// What the home shell hosts and opens, in one place. Tests set an entry to null
+// to keep its screen out (the routes tab's own requests, an order screen): its
+// tab then shows only its title, and the button or card that would open it is
+// drawn disabled.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
