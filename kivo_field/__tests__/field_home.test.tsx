@@ -48,6 +48,7 @@ const poll = () => act(() => jest.advanceTimersByTimeAsync(15_000));
 
 // The routes tab loads its own lists; these tests count the home's requests alone.
 const routesTab = homeTabScreens.routes;
+const orderOpener = homeOpeners.order;
 
 beforeEach(() => {
   homeTabScreens.routes = null;
@@ -58,7 +59,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await act(() => fieldTracker.stop());
-  homeOpeners.order = null;
+  homeOpeners.order = orderOpener;
   homeTabScreens.routes = routesTab;
   jest.useRealTimers();
   jest.restoreAllMocks();
