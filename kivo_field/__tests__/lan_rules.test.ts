@@ -6,6 +6,7 @@ import {
   nextStatuses,
   noStatusMessage,
   offlineSave,
+  reportField,
   stepMessage,
   tooManyStepsMessage,
   type OfflineEdit,
@@ -105,4 +106,36 @@ test(`${maxSteps} saves of one order fit in its command; the next one is refused
   expect(() => offlineSave(lists.orders, lists.pending, last, edit({ status: nextStatuses(last.status)[0] }), newId)).toThrow(
     tooManyStepsMessage,
   );
+});
+
+test('a save of one order leaves the commands of the other orders as they were', () => {
+  const first = order({ id: 1 });
+  const target = order({ id: 2 });
+  const pending = [command({ command_id: 'c-1', order_id: 1, steps: steps(2) }), command({ command_id: 'c-2', order_id: 2, steps: steps(1) })];
+  const before = JSON.parse(JSON.stringify(pending)) as JsonObject[];
+  const saved = offlineSave([first, target], pending, target, edit({ status: 'pending' }), newId);
+  expect(saved.pending[0]).toBe(pending[0]);
+  expect(saved.pending[0]).toEqual(before[0]);
+  expect(saved.pending[1]).toMatchObject({ command_id: 'c-2', order_id: 2, status: 'pending' });
+  expect(saved.pending[1].steps).toHaveLength(2);
+  expect(saved.orders[0]).toBe(first);
+});
+
+test('a command of 29 steps takes one more, to 30; at 30 the next is refused', () => {
+  const target = order();
+  const saved = offlineSave([target], [command({ steps: steps(29) })], target, edit({ status: 'pending' }), newId);
+  expect(saved.pending[0].steps).toHaveLength(30);
+  expect(() => offlineSave(saved.orders, saved.pending, saved.orders[0], edit({ status: 'pending' }), newId)).toThrow(tooManyStepsMessage);
+});
+
+test.each<[JsonObject, string, string]>([
+  [{ report: { notes: 'Troca' } }, 'notes', 'Troca'],
+  [{ report: { receiver: null } }, 'receiver', ''],
+  [{ report: { meter_bw: 1520 } }, 'meter_bw', '1520'],
+  [{ report: {} }, 'notes', ''],
+  [{ report: 'texto' }, 'notes', ''],
+  [{ report: null }, 'notes', ''],
+  [{}, 'notes', ''],
+])('the field of %j for %s shows %j', (target, key, shown) => {
+  expect(reportField(target, key)).toBe(shown);
 });

@@ -7,9 +7,11 @@ import {
   draftKey,
   emptyFields,
   fieldsOf,
+  headerChips,
   headerLine,
   historyRows,
   mergeAnswer,
+  reportLabels,
   reportSource,
   supplyRows,
   textValue,
@@ -36,6 +38,20 @@ test('the buttons request their statuses; sync resends the current one and says 
     ['Registrar pendência', 'pending', 'text'],
     ['Sincronizando…', null, 'outlined'],
   ]);
+});
+
+test.each([
+  ['assigned', ['en_route', 'pending']],
+  ['pending', ['en_route', null]],
+  ['en_route', ['in_progress', 'pending']],
+  ['in_progress', ['completed', 'pending', null]],
+  ['new', []],
+  ['approved', []],
+  ['completed', []],
+  ['cancelled', []],
+  [undefined, []],
+])('the buttons for %s request %j', (status, requests) => {
+  expect(actionButtons(status, false).map((b) => b.requests)).toEqual(requests);
 });
 
 test('the draft key joins server, user and order', () => {
@@ -84,6 +100,7 @@ test('supply rows: only quantities above 0, shown as sent', () => {
     { label: 'Suprimento Meio', value: '1.5 unidade(s)' },
   ]);
   expect(supplyRows(['Toner'])).toEqual([]);
+  expect(supplyRows({ Zero: '0', Menos: '-1', Um: '1' })).toEqual([{ label: 'Suprimento Um', value: '1 unidade(s)' }]);
 });
 
 test('history rows: newest first, date cut to the minute, fallbacks', () => {
@@ -113,6 +130,7 @@ test('an attachment that is not an object is a title alone', () => {
 
 test.each([
   [undefined, 'Não informado'],
+  [null, 'Não informado'],
   ['  ', 'Não informado'],
   [' Ana ', 'Ana'],
   [12, '12'],
@@ -123,6 +141,31 @@ test('header line and directions link', () => {
   expect(headerLine({ serial: 'BR-1' })).toBe('BR-1');
   expect(directionsUrl('Rua A, 10 & B')).toBe('https://www.google.com/maps/dir/?api=1&destination=Rua%20A%2C%2010%20%26%20B');
   expect(directionsUrl(undefined)).toBe('https://www.google.com/maps/dir/?api=1&destination=');
+});
+
+test.each([
+  [{ status: 'en_route', service_category: 'network', fulfillment: 'sale', type: 'technical' }, ['Em rota', 'Rede / internet', 'Venda', 'Técnico']],
+  [{ status: 'in_progress', service_category: 'server', fulfillment: 'one_off', type: 'supply' }, ['Em atendimento', 'Servidor', 'Avulso', 'Suprimento']],
+  [{ status: 'waiting_parts' }, ['waiting_parts', 'Impressão', 'Contrato', 'Suprimento']],
+  [{ status: null }, ['Não informado', 'Impressão', 'Contrato', 'Suprimento']],
+  [{}, ['Não informado', 'Impressão', 'Contrato', 'Suprimento']],
+])('header chips of %j', (order, chips) => {
+  expect(headerChips(order)).toEqual(chips);
+});
+
+test.each([
+  [true, 'Laudo / serviços realizados'],
+  [false, 'Relato da entrega ou recolhimento'],
+])('report labels of a technical order (%s)', (technical, notes) => {
+  expect(reportLabels(technical)).toEqual({
+    notes,
+    receiver: 'Nome do recebedor',
+    parts: 'Peças substituídas / pendentes',
+    meter_bw: 'Contador P&B',
+    meter_color: 'Contador colorido',
+    delivered: 'Suprimentos entregues',
+    collected: 'Suprimentos recolhidos',
+  });
 });
 
 describe('TimerDebounce', () => {

@@ -1,4 +1,4 @@
-import { centsText, initialInputs, invalidFields, travelRequest, validNumber } from '../travel';
+import { centsText, initialInputs, invalidFields, numericFields, travelRequest, validNumber } from '../travel';
 
 test.each([
   [1250, '12.50'],
@@ -38,6 +38,14 @@ describe('opening the form', () => {
     expect(initialInputs({ id: 11, distance_km: 42 })).toMatchObject({ distance_km: '42', odometer_start: '', fuel: '', reference: '', notes: '' });
   });
 
+  test('a distance or odometer the server sent as null opens blank, never as "null"', () => {
+    expect(initialInputs({ id: 11, distance_km: null, odometer_start: null, odometer_end: null })).toMatchObject({
+      distance_km: '',
+      odometer_start: '',
+      odometer_end: '',
+    });
+  });
+
   test('an unreadable travel record is an error, not an empty form', () => {
     expect(() => initialInputs({ id: 11, travel_details: 'quebrado' })).toThrow('formato inesperado');
   });
@@ -51,6 +59,7 @@ test.each([
   [' 7 ', true],
   ['0', true],
   ['.5', true],
+  [',50', true],
   ['5.', true],
   ['-1', false],
   ['abc', false],
@@ -94,4 +103,23 @@ test('the save request: distances with a point, amounts as typed, blanks as null
       notes: ' pedágio na volta ',
     }),
   );
+});
+
+test('the save request carries both odometers with a point, trimmed', () => {
+  const body = travelRequest({ distance_km: '', odometer_start: ' 15,5 ', odometer_end: '135,25' });
+  expect(body).toMatchObject({ distance_km: null, odometer_start: '15.5', odometer_end: '135.25' });
+});
+
+test('the numeric fields and their labels, in the order the form shows them', () => {
+  expect(numericFields).toEqual([
+    ['odometer_start', 'Hodômetro inicial (km)'],
+    ['odometer_end', 'Hodômetro final (km)'],
+    ['distance_km', 'Distância percorrida (km)'],
+    ['fuel', 'Combustível (R$)'],
+    ['toll', 'Pedágio (R$)'],
+    ['parking', 'Estacionamento (R$)'],
+    ['rental', 'Locação (R$)'],
+    ['fare', 'Uber / corrida (R$)'],
+    ['other', 'Outras despesas (R$)'],
+  ]);
 });
