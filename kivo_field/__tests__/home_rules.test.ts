@@ -1,6 +1,6 @@
 import type { Json } from '../../kivo_shared/json';
 import { filterOrders, orderSubtitle, orderTitle, type OrdersFilter } from '../field_orders_rules';
-import { badgeText, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged, pushedOrderId } from '../main/home_rules';
+import { badgeText, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged, pushedOrderId, roleLine } from '../main/home_rules';
 
 test.each([
   [0, null],
@@ -26,6 +26,14 @@ test('pending counts every open status, completed only "completed"; cancelled an
   const counts = dashboardCounts(orders);
   expect([counts.pending, counts.completed]).toEqual([4, 1]);
   expect(counts.next.map((o) => o.id)).toEqual([1, 3, 5]);
+});
+
+test.each([
+  ['courier', 'Suas entregas e recolhimentos'],
+  ['technician', 'Seus atendimentos e entregas'],
+  [undefined, 'Seus atendimentos e entregas'],
+])('the role line of %p reads %p', (role, line) => {
+  expect(roleLine(role)).toBe(line);
 });
 
 test('the cache key joins the server and the user id', () => {
@@ -90,6 +98,20 @@ describe('keepUnchanged', () => {
     expect(keepUnchanged(previous, [copy(a)])).toEqual([a]);
     expect(keepUnchanged(previous, [copy(a)])).not.toBe(previous);
     expect(keepUnchanged([{ id: 1, v: [1, 2] }], [{ id: 1, v: [2, 1] }])[0]).toEqual({ id: 1, v: [2, 1] });
+  });
+
+  test.each<[string, Json, Json]>([
+    ['an order that gains a key', { id: 1 }, { id: 1, dispatch_id: 11 }],
+    ['an order that loses a key', { id: 1, dispatch_id: 11 }, { id: 1 }],
+    ['a null report that becomes an object', { id: 1, report: null }, { id: 1, report: {} }],
+    ['a report object that becomes null', { id: 1, report: {} }, { id: 1, report: null }],
+    ['a list that becomes an object', { id: 1, v: [] }, { id: 1, v: {} }],
+    ['an object that becomes a list', { id: 1, v: {} }, { id: 1, v: [] }],
+  ])('%s is a change', (_, before, after) => {
+    const previous: Json[] = [before];
+    const next = keepUnchanged(previous, [after]);
+    expect(next).not.toBe(previous);
+    expect(next[0]).toBe(after);
   });
 });
 

@@ -58,6 +58,10 @@ describe('fieldNotificationChanges', () => {
       assigned(4, 'new', 'X1'),
       assigned(12, 'new', 'KV-000012'),
     ]],
+    ['a customer or serial sent as null is left out, never shown as "null"', [], [{ id: 4, status: 'new', customer: null, serial: 'X1' }, { id: 12, status: 'new', customer: null, serial: null }], [
+      assigned(4, 'new', 'X1'),
+      assigned(12, 'new', 'KV-000012'),
+    ]],
     ['entries that are not orders are skipped', [order(1, 'new')], [null, 'x', order(1, 'pending')], [changed(1, 'pending', 'KV-000001 · Pendente')]],
   ])('%s', (_, previous, next, expected) => {
     expect(fieldNotificationChanges(previous, next)).toEqual(expected);

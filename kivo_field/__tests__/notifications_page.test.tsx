@@ -31,6 +31,17 @@ test('a date with a zone is shown in local time', () => {
   expect(formatNotificationDate('2026-03-04T09:30:00-03:00')).toBe(local);
 });
 
+test.each([
+  ['2026-03-04T13:30:00+01:00'],
+  ['2026-03-04T09:30:00-0300'],
+  ['2026-03-04T09:30-03'],
+  ['2026-03-04 13:30:00 +0100'],
+])('the zone of %p is applied', (text) => {
+  const moment = new Date(Date.UTC(2026, 2, 4, 12, 30));
+  const local = `${two(moment.getDate())}/${two(moment.getMonth() + 1)} ${two(moment.getHours())}:${two(moment.getMinutes())}`;
+  expect(formatNotificationDate(text)).toBe(local);
+});
+
 const base = 'https://central.kivo.example/api';
 const key = 'field.notifications.' + base + '.1';
 const entry = (id: string, title: string, read: boolean, created_at: unknown = '2026-03-04T09:05:00') => ({

@@ -49,3 +49,21 @@ test('three stops, one with a null longitude: two markers, the line between them
 test('a failed load shows its message over any count', () => {
   expect(mapPanelText('Não foi possível carregar o mapa desta rota.', undefined)).toBe('Não foi possível carregar o mapa desta rota.');
 });
+
+test.each([
+  ['a number', 1, '1'],
+  ['a text', 'A', 'A'],
+  ['null', null, ''],
+  ['missing', undefined, ''],
+])('a stop whose position is %s is labelled %p', (_, position, label) => {
+  const stop = position === undefined ? { latitude: -5.8, longitude: -35.2 } : { latitude: -5.8, longitude: -35.2, position };
+  expect(routeMapSettings([stop], tiles).markers.map((m) => m.label)).toEqual([label]);
+});
+
+test.each([
+  ['one stop', [{ latitude: -5.8, longitude: -35.2, position: 1 }], '1 parada(s) geolocalizada(s) na sequência da rota.'],
+  ['one stop of two with a position', [{ latitude: -5.8, longitude: -35.2 }, { latitude: null, longitude: -35.2 }], '1 parada(s) geolocalizada(s) na sequência da rota.'],
+  ['no stop with a position', [{ position: 1 }], hint],
+] as [string, Json, string][])('the panel under the map with %s', (_, stops, text) => {
+  expect(mapPanelText(null, stops)).toBe(text);
+});

@@ -1,5 +1,20 @@
 import type { JsonObject } from '../../kivo_shared/json';
-import { errorText, failureText, movedStopIds, routeStatusChip, stopsFor, transportLabel, transportName, travelMap } from '../routes';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { AppEnvironment } from '../../kivo_shared/runtime/environment';
+import { utf8Encode } from '../../kivo_shared/utf8';
+import { FieldApi } from '../api';
+import {
+  errorText,
+  failureText,
+  fetchRoutes,
+  movedStopIds,
+  routeLine,
+  routeStatusChip,
+  stopsFor,
+  transportLabel,
+  transportName,
+  travelMap,
+} from '../routes';
 
 describe('travelMap', () => {
   test.each([
@@ -47,6 +62,7 @@ describe('transport', () => {
     [{ transport_snapshot: { name: 'Moto CG 160' } }, 'Moto CG 160'],
     [{ transport_snapshot: '{"name":"Moto CG 160"}' }, 'Moto CG 160'],
     [{ transport_snapshot: { name: '' } }, ''],
+    [{ transport_snapshot: { name: null } }, ''],
     [{}, ''],
     [{ transport_snapshot: 'not json' }, ''],
   ])('the snapshot name of %j is %p', (route, name) => {
@@ -59,8 +75,41 @@ test.each([
   ['planned', 'Planejada'],
   ['paused', 'paused'],
   [3, '3'],
+  [null, ''],
 ])('status %p shows the chip %p', (status, chip) => {
   expect(routeStatusChip(status)).toBe(chip);
+});
+
+test.each([
+  [{ date: '2026-12-19', transport_ownership: 'rental' }, '2026-12-19 · Alugado'],
+  [{ date: null, transport_ownership: 'company' }, ' · Da empresa'],
+])('the line of %j is %p', (route, line) => {
+  expect(routeLine(route)).toBe(line);
+});
+
+describe('fetchRoutes', () => {
+  beforeEach(() => {
+    FieldApi.resetForTests();
+    AppEnvironment.resetForTests();
+    FieldApi.token = 'abc';
+  });
+  const answering = (body: unknown) => {
+    fakeHttp.handler = async () => ({ status: 200, body: utf8Encode(JSON.stringify(body)) });
+  };
+
+  test('the route objects of the list; other entries are left out', async () => {
+    answering([{ id: 11 }, 'x', null, { id: 12 }]);
+    await expect(fetchRoutes()).resolves.toEqual([{ id: 11 }, { id: 12 }]);
+  });
+
+  test.each([
+    ['an object', { routes: [{ id: 11 }] }],
+    ['null', null],
+    ['a text', 'rotas'],
+  ])('an answer that is %s and not a list is refused with its message', async (_, body) => {
+    answering(body);
+    await expect(fetchRoutes()).rejects.toThrow('As rotas vieram em formato inesperado.');
+  });
 });
 
 describe('stopsFor', () => {
@@ -77,6 +126,18 @@ describe('stopsFor', () => {
 
   test('open stops of the route only, by stop order; without one, last', () => {
     expect(stopsFor({ id: 11 }, orders).map((o) => o.id)).toEqual([8, 3, 1, 7]);
+  });
+
+  test('equal stop orders, and missing ones, keep the order the server sent', () => {
+    const tied: JsonObject[] = [
+      { id: 21, status: 'assigned', dispatch_id: 11, stop_order: 2 },
+      { id: 22, status: 'assigned', dispatch_id: 11 },
+      { id: 23, status: 'assigned', dispatch_id: 11, stop_order: 2 },
+      { id: 24, status: 'assigned', dispatch_id: 11, stop_order: 1 },
+      { id: 25, status: 'assigned', dispatch_id: 11, stop_order: null },
+      { id: 26, status: 'assigned', dispatch_id: 11, stop_order: '0' },
+    ];
+    expect(stopsFor({ id: 11 }, tied).map((o) => o.id)).toEqual([24, 21, 23, 22, 25, 26]);
   });
 
   test('a route without id has no stops; each call gives a fresh list', () => {
