@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Json } from '../../kivo_shared/json';
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeLifecycle } from '../../kivo_shared/platform/lifecycle/fake';
+import { fakeLocation } from '../../kivo_shared/platform/location/fake';
 import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import type { HttpAnswer, HttpRequest } from '../../kivo_shared/platform/types';
@@ -222,4 +223,115 @@ test('the "Chamados" filter survives a poll, and an empty filter says so', async
   expect(screen.getByText('Nenhum atendimento nesta lista.')).toBeTruthy();
   fireEvent.press(screen.getByRole('radio', { name: 'Todos' }));
   expect(screen.getByText('Cliente 3')).toBeTruthy();
+});
+
+test('a 500 from /orders shows the cached list with the offline notice, not the server message', async () => {
+  fakePreferences.data.set('orders.' + base + '.1', JSON.stringify([order(9, 'assigned', 'Do cache')]));
+  serve({ 'GET /orders': [500, { message: 'Erro interno.' }] });
+  await startHome();
+  expect(screen.getByText('Do cache')).toBeTruthy();
+  expect(screen.getByText('Sem conexão. Exibindo a última sincronização.')).toBeTruthy();
+  expect(screen.queryByText('Erro interno.')).toBeNull();
+});
+
+describe('polling stops', () => {
+  const noMoreOrders = async () => {
+    const count = sentTo('/orders');
+    await poll();
+    await poll();
+    expect(sentTo('/orders')).toBe(count);
+  };
+
+  test('when the home is unmounted', async () => {
+    serve({ 'GET /orders': [200, [order(1, 'assigned')]] });
+    await startHome();
+    await poll();
+    expect(sentTo('/orders')).toBe(2);
+    screen.unmount();
+    await noMoreOrders();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('after a 401', async () => {
+    serve({ 'GET /orders': [200, [order(1, 'assigned')]] });
+    fakeSecureStore.data.set(base + ':field_biometric', '0');
+    await startHome();
+    routes['GET /orders'] = [401, { message: 'Sessão expirada.' }];
+    await poll();
+    expect(await screen.findByText('Entrar')).toBeTruthy();
+    await noMoreOrders();
+  });
+
+  test('after the sign-out', async () => {
+    serve({ 'GET /orders': [200, [order(1, 'assigned')]] });
+    await startHome();
+    showTab('Perfil');
+    fireEvent.press(screen.getByText('Sair da conta'));
+    expect(await screen.findByText('Entrar')).toBeTruthy();
+    await noMoreOrders();
+  });
+});
+
+describe('the active route after the first load', () => {
+  const locationPosts = () => fakeHttp.sent.filter((r) => r.url === base + '/location').length;
+
+  test('no routes: no banner, and one /routes fetch over two polls', async () => {
+    serve({ 'GET /orders': [200, []], 'GET /routes': [200, []] });
+    await startHome();
+    await poll();
+    await poll();
+    expect(sentTo('/routes')).toBe(1);
+    expect(fieldTracker.active).toBe(false);
+    expect(screen.queryByText('Rota em andamento')).toBeNull();
+    expect(screen.queryByText(/^Existe uma rota ativa/)).toBeNull();
+  });
+
+  test('only a planned route: tracking does not start', async () => {
+    serve({ 'GET /orders': [200, []], 'GET /routes': [200, [{ id: 3, status: 'planned' }]] });
+    await startHome();
+    expect(fieldTracker.active).toBe(false);
+    expect(locationPosts()).toBe(0);
+    expect(screen.getByText('Pronto para sair?')).toBeTruthy();
+  });
+
+  test('an active route with location denied: the restore-failed text with the permission message', async () => {
+    fakeLocation.granted = 'denied';
+    fakeLocation.answer = 'denied';
+    serve({ 'GET /orders': [200, []], 'GET /routes': [200, [{ id: 4, status: 'active' }]] });
+    await startHome();
+    expect(fieldTracker.active).toBe(false);
+    expect(locationPosts()).toBe(0);
+    expect(
+      screen.getByText(
+        'Existe uma rota ativa, mas não foi possível enviar a localização: A localização é obrigatória durante a rota. Libere a permissão nas configurações do aparelho.',
+      ),
+    ).toBeTruthy();
+  });
+});
+
+describe('a push message tapped while the home is shown', () => {
+  const mine = { user_id: '1', api_url: base, order_id: '5', kind: 'assigned' };
+
+  test('opens the order it names', async () => {
+    serve({ 'GET /orders': [200, [order(5, 'assigned')]], 'GET /orders/5': [200, order(5, 'assigned')] });
+    const opened: unknown[] = [];
+    homeOpeners.order = async (_navigation, record) => void opened.push(record);
+    await startHome();
+    expect(opened).toEqual([]);
+    act(() => (FieldPushNotifications.instance.opened = mine));
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect(opened).toEqual([order(5, 'assigned')]);
+    expect(FieldPushNotifications.instance.opened).toBeNull();
+  });
+
+  test('a 404 for its order shows the message and opens nothing', async () => {
+    serve({ 'GET /orders': [200, []], 'GET /orders/5': [404, { message: 'Não encontrado.' }] });
+    const opened: unknown[] = [];
+    homeOpeners.order = async (_navigation, record) => void opened.push(record);
+    await startHome();
+    act(() => (FieldPushNotifications.instance.opened = mine));
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect(opened).toEqual([]);
+    expect(screen.getByText('Este atendimento não está mais disponível para sua conta.')).toBeTruthy();
+  });
 });
