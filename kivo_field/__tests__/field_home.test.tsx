@@ -234,6 +234,7 @@ test('a 500 from /orders shows the cached list with the offline notice, not the 
   expect(screen.queryByText('Erro interno.')).toBeNull();
 });
 
+// After a 401 it is pinned by "a 401 stops polling, …" above.
 describe('polling stops', () => {
   const noMoreOrders = async () => {
     const count = sentTo('/orders');
@@ -250,16 +251,6 @@ describe('polling stops', () => {
     screen.unmount();
     await noMoreOrders();
     expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('after a 401', async () => {
-    serve({ 'GET /orders': [200, [order(1, 'assigned')]] });
-    fakeSecureStore.data.set(base + ':field_biometric', '0');
-    await startHome();
-    routes['GET /orders'] = [401, { message: 'Sessão expirada.' }];
-    await poll();
-    expect(await screen.findByText('Entrar')).toBeTruthy();
-    await noMoreOrders();
   });
 
   test('after the sign-out', async () => {
