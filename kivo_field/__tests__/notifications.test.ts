@@ -251,3 +251,15 @@ describe('initialize', () => {
     expect(opened).toEqual(['{"order_id":"7"}', null]);
   });
 });
+
+test('an unsubscribed listener hears no more changes', async () => {
+  let heard = 0;
+  const unsubscribe = store.subscribe(() => (heard += 1));
+  await store.initialize();
+  const once = heard;
+  expect(once).toBeGreaterThan(0);
+  unsubscribe();
+  await store.sync([order(7, 'assigned')], [order(7, 'en_route')]);
+  await store.markAllRead();
+  expect(heard).toBe(once);
+});

@@ -268,6 +268,26 @@ describe('token refresh', () => {
     await settle();
     expect(posted('/field/push-tokens').map((p) => p.body.token).at(-1)).toBe('fcm-token-2');
   });
+
+  test('a new token that arrives while POST /field/push-tokens is held is registered after it', async () => {
+    let release: () => void = () => undefined;
+    const answer = fakeHttp.handler!;
+    fakeHttp.handler = async (request) => {
+      if (request.url === base + '/field/push-tokens' && requests.length === 0) await new Promise<void>((resolve) => (release = resolve));
+      return answer(request);
+    };
+    const running = push.enable();
+    await settle();
+    expect(push.enabling).toBe(true);
+    fakePushMessaging.refreshToken('fcm-token-2');
+    await settle();
+    expect(requests).toEqual([]);
+    release();
+    await running;
+    await settle();
+    expect(posted('/field/push-tokens').map((p) => p.body.token)).toEqual(['fcm-token-1', 'fcm-token-2']);
+    expect(push.status).toBe('Avisos de atendimentos ativados');
+  });
 });
 
 describe('disconnect', () => {
@@ -299,4 +319,15 @@ describe('disconnect', () => {
     expect(posted('/field/push-tokens/remove')).toEqual([]);
     expect(fakePushMessaging.deleteCount).toBe(1);
   });
+});
+
+test('an unsubscribed listener hears no more changes', () => {
+  let heard = 0;
+  const unsubscribe = push.subscribe(() => (heard += 1));
+  push.opened = { order_id: '7' };
+  expect(heard).toBe(1);
+  unsubscribe();
+  push.opened = null;
+  push.status = 'Avisos de atendimentos ativados';
+  expect(heard).toBe(1);
 });

@@ -13,6 +13,7 @@ import {
   permissionMessage,
   positionMessage,
   postFailedMessage,
+  RouteTracker,
   trackingErrorText,
 } from '../tracking';
 
@@ -260,4 +261,64 @@ describe('stop', () => {
     await flush();
     expect(fieldTracker).toMatchObject({ active: false, sending: false, error: postFailedMessage });
   });
+});
+
+describe('timing', () => {
+  const onDuty = () => posts().filter((p) => p.on_duty === true).length;
+
+  test('the heartbeat posts at 45 s: none at 44,999 ms, one 1 ms later', async () => {
+    await fieldTracker.start(11, at(-23.5));
+    expect(onDuty()).toBe(1);
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(onDuty()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(onDuty()).toBe(2);
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(onDuty()).toBe(3);
+  });
+
+  test('no timer is left after stop', async () => {
+    await fieldTracker.start(11, at(-23.5));
+    await jest.advanceTimersByTimeAsync(45_000);
+    await fieldTracker.stop();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('start, stop and start again post once per 45 s', async () => {
+    await fieldTracker.start(11, at(-23.5));
+    await jest.advanceTimersByTimeAsync(20_000);
+    await fieldTracker.stop();
+    await fieldTracker.start(11, at(-23.6));
+    const before = onDuty();
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(onDuty()).toBe(before + 1);
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(onDuty()).toBe(before + 2);
+  });
+
+  test('a tracker never reset behaves like a reset one', async () => {
+    const fresh = new RouteTracker();
+    expect(fresh).toMatchObject({ active: false, error: null, lastPosition: null, sending: false, subscription: null, heartbeat: null });
+    await fresh.start(11, at(-23.5));
+    expect(posts()).toEqual([{ latitude: -23.5, longitude: -46.6, accuracy: 5, on_duty: true }]);
+    expect(fresh).toMatchObject({ active: true, error: null, sending: false });
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(onDuty()).toBe(2);
+    await fresh.stop();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(fakeLocation.watches).toHaveLength(0);
+  });
+});
+
+test('an unsubscribed listener hears no more changes', async () => {
+  let heard = 0;
+  const unsubscribe = fieldTracker.subscribe(() => (heard += 1));
+  await fieldTracker.start(11, at(-23.5));
+  const once = heard;
+  expect(once).toBeGreaterThan(0);
+  unsubscribe();
+  fakeLocation.emit(at(-23.6));
+  await flush();
+  await fieldTracker.stop();
+  expect(heard).toBe(once);
 });
