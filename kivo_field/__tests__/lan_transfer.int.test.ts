@@ -130,6 +130,8 @@ test.each<[string, string, () => void]>([
   workspace.pending.push(commandFor(seedOrders()[0], 1));
   await expect(workspace.save()).rejects.toEqual(new FormatError(unreadableMessage));
   await expect(workspace.transfer()).rejects.toEqual(new FormatError(unreadableMessage));
+  await expect(workspace.commit(seedOrders(), [commandFor(seedOrders()[0], 1)])).rejects.toEqual(new FormatError(unreadableMessage));
+  expect([workspace.orders, workspace.pending.length]).toEqual([[], 1]);
   expect(fakeSecureStore.data.get(workspace.key)).toBe(entry);
   expect(desktop.control.requests).toHaveLength(0);
 });

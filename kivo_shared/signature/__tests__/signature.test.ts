@@ -1,3 +1,4 @@
+import { crc32 } from '../png';
 import { decodePng, pngOfDataUrl } from '../png_reader';
 import { encodePng, maxImageSide, signatureDataUrl, signatureImageSize, strokePath, type SignatureStroke } from '..';
 
@@ -50,6 +51,38 @@ describe('signature export', () => {
     expect(decodePng(pngOfDataUrl(url))).toMatchObject({ width: 100, height: 50 });
   });
 
+  it('inks the far column of a stroke at the right edge and leaves the next row untouched', () => {
+    // An even width: the last pixel is the low half of a row's last byte, just before the next row's filter byte.
+    for (const width of [100, 101]) {
+      const png = decodePng(encodePng([[{ x: width, y: 20 }, { x: width, y: 80 }]], width, 100, 1));
+      expect(png.grey(width - 1, 50)).toBeLessThan(128);
+      expect(png.grey(0, 50)).toBe(255);
+      expect(png.grey(0, 51)).toBe(255);
+      expect(png.grey(width - 1, 5)).toBe(255);
+    }
+  });
+
+  it('keeps the darker ink where strokes overlap', () => {
+    const across: SignatureStroke = [{ x: 10, y: 50 }, { x: 90, y: 50 }];
+    const down: SignatureStroke = [{ x: 50, y: 10 }, { x: 50, y: 90 }];
+    const near: SignatureStroke = [{ x: 10, y: 51.2 }, { x: 90, y: 51.2 }];
+    for (const [a, b] of [[across, down], [across, near], [near, across]]) {
+      const both = decodePng(encodePng([a, b], 100, 100, 1));
+      const first = decodePng(encodePng([a], 100, 100, 1));
+      const second = decodePng(encodePng([b], 100, 100, 1));
+      const lighter: [number, number][] = [];
+      for (let y = 0; y < 100; y += 1) {
+        for (let x = 0; x < 100; x += 1) if (both.grey(x, y) !== Math.min(first.grey(x, y), second.grey(x, y))) lighter.push([x, y]);
+      }
+      expect(lighter).toEqual([]);
+    }
+  });
+
+  it('computes the PNG chunk checksum', () => {
+    expect(crc32(new Uint8Array([73, 69, 78, 68]), 0, 4)).toBe(0xae426082);
+    expect(crc32(new Uint8Array([0, 73, 69, 78, 68, 0]), 1, 5)).toBe(0xae426082);
+  });
+
   it('keeps ink off the edge of the image when a point lies outside', () => {
     expect(() => encodePng([[{ x: -20, y: -20 }, { x: 500, y: 500 }]], 100, 100, 1)).not.toThrow();
   });
@@ -57,5 +90,7 @@ describe('signature export', () => {
   it.each([
     [[{ x: 1, y: 2 }], 'M1 2 L1 2'],
     [[{ x: 1.04, y: 2 }, { x: 3.26, y: 4 }], 'M1 2 L3.3 4'],
+    [[{ x: 1, y: 2 }, { x: 3, y: 4 }, { x: 5, y: 6 }], 'M1 2 L3 4 L5 6'],
+    [[{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }, { x: 0, y: 10 }], 'M0 0 L10 0 L10 10 L0 10'],
   ])('path of %j', (stroke, d) => expect(strokePath(stroke)).toBe(d));
 });
