@@ -56,7 +56,7 @@ test.each([
   ['null', null, ''],
   ['missing', undefined, ''],
 ])('a stop whose position is %s is labelled %p', (_, position, label) => {
-  const stop = position === undefined ? { latitude: -5.8, longitude: -35.2 } : { latitude: -5.8, longitude: -35.2, position };
+  const stop: Json = position === undefined ? { latitude: -5.8, longitude: -35.2 } : { latitude: -5.8, longitude: -35.2, position };
   expect(routeMapSettings([stop], tiles).markers.map((m) => m.label)).toEqual([label]);
 });
 
