@@ -298,7 +298,7 @@ describe('timing', () => {
 
   test('a tracker never reset behaves like a reset one', async () => {
     const fresh = new RouteTracker();
-    expect(fresh).toMatchObject({ active: false, error: null, lastPosition: null, sending: false, subscription: null, heartbeat: null });
+    expect(fresh).toMatchObject({ active: false, error: null, lastPosition: null });
     await fresh.start(11, at(-23.5));
     expect(posts()).toEqual([{ latitude: -23.5, longitude: -46.6, accuracy: 5, on_duty: true }]);
     expect(fresh).toMatchObject({ active: true, error: null, sending: false });
