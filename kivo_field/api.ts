@@ -24,6 +24,31 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * One stretch of the session. A new one begins at every sign-in, unlock,
+ * lock, sign-out and clear, so work that began under an older one (a
+ * request, a device wait) can tell that the worker it was for is gone: the
+ * next stretch may belong to another worker.
+ */
+export class Session {
+  constructor(
+    /** Sign-out has begun: its own steps still run, nothing new starts. */
+    readonly ending = false,
+  ) {}
+}
+
+/**
+ * The answer of a request whose session ended while it waited. Callers stop
+ * quietly: there is nobody left to tell, and acting on it would touch the
+ * next worker's session.
+ */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('Entre novamente com e-mail e senha.');
+    this.name = 'SessionEndedError';
+  }
+}
+
 export const requestLimitMs = 25_000;
 export const answerLimitMs = 45_000;
 const defaultRefusal = 'Não foi possível concluir a operação.';
@@ -72,6 +97,43 @@ export class FieldApi {
   static identityLoad: Promise<void> | null = null;
   static externalActivityCount = 0;
   private static biometricService: Biometrics | null = null;
+  private static current = new Session();
+
+  /** The session as it stands now; work takes it when it starts and checks it with `stands` after each wait. */
+  static get session(): Session {
+    return FieldApi.current;
+  }
+
+  /** Whether work begun under `session` may go on: nothing signed in, out, locked or cleared since. */
+  static stands(session: Session): boolean {
+    return session === FieldApi.current && !session.ending;
+  }
+
+  private static begin(ending = false): Session {
+    FieldApi.current = new Session(ending);
+    return FieldApi.current;
+  }
+
+  /** Sign-out's first step: the session is ending. Returns the stretch the sign-out's own steps run in. */
+  static leave(): Session {
+    return FieldApi.begin(true);
+  }
+
+  /** A sign-out that could not finish: the worker stays signed in, in a fresh stretch. */
+  static stay(leaving: Session): void {
+    if (leaving === FieldApi.current) FieldApi.begin();
+  }
+
+  /** The session waits for a biometric unlock; what ran before it stops. A sign-out under way finishes as it is. */
+  static lock(): void {
+    FieldApi.locked = true;
+    if (!FieldApi.current.ending) FieldApi.begin();
+  }
+
+  // An answer reaches its caller only while the session that asked still holds.
+  private static answered(session: Session): void {
+    if (session !== FieldApi.current) throw new SessionEndedError();
+  }
 
   /**
    * A biometric prompt of the session is on screen. Prompts are counted: one
@@ -107,6 +169,7 @@ export class FieldApi {
     FieldApi.identityLoad = null;
     FieldApi.externalActivityCount = 0;
     FieldApi.biometricService = null;
+    FieldApi.current = new Session();
   }
 
   static authorizationHeaders(): Record<string, string> {
@@ -138,7 +201,10 @@ export class FieldApi {
   }
 
   static async call(path: string, options: { data?: Json } = {}): Promise<Json> {
+    const session = FieldApi.current;
     await FieldApi.ensureIdentity();
+    // Not sent under the token of a session that began meanwhile.
+    FieldApi.answered(session);
     const post = options.data !== undefined;
     const answer = await http.send({
       url: AppEnvironment.apiBase + path,
@@ -147,12 +213,14 @@ export class FieldApi {
       body: post ? JSON.stringify(options.data) : undefined,
       totalLimitMs: requestLimitMs,
     });
+    FieldApi.answered(session);
     const body = decodeJson(answer);
     if (answer.status < 400) return body;
     throw new ApiError(answer.status, refusalMessage(body));
   }
 
   static async upload(orderId: number, bytes: Uint8Array, fileName: string): Promise<void> {
+    const session = FieldApi.current;
     const answer = await http.send({
       url: AppEnvironment.apiBase + '/orders/' + orderId + '/files',
       method: 'POST',
@@ -160,6 +228,7 @@ export class FieldApi {
       body: { fields: [], files: [{ field: 'file', fileName, bytes }] },
       answerLimitMs,
     });
+    FieldApi.answered(session);
     if (answer.status >= 400) throw new ApiError(answer.status, 'Não foi possível enviar o anexo. Tente novamente.');
   }
 
@@ -179,16 +248,19 @@ export class FieldApi {
   }
 
   static async profilePhoto(): Promise<Uint8Array | null> {
+    const session = FieldApi.current;
     const answer = await http.send({
       url: AppEnvironment.apiBase + '/field/profile/photo',
       method: 'GET',
       headers: { Accept: 'image/*', ...FieldApi.authorizationHeaders() },
       totalLimitMs: requestLimitMs,
     });
+    FieldApi.answered(session);
     return answer.status === 200 ? answer.body : null;
   }
 
   static async updateProfile(name: string, email: string, photo?: Omit<FilePart, 'field'>): Promise<JsonObject> {
+    const session = FieldApi.current;
     const answer = await http.send({
       url: AppEnvironment.apiBase + '/field/profile',
       method: 'POST',
@@ -202,6 +274,8 @@ export class FieldApi {
       },
       answerLimitMs,
     });
+    // A late answer would put the previous worker's record in the next one's session.
+    FieldApi.answered(session);
     const body = decodeJson(answer);
     if (answer.status < 400) {
       if (!isJsonObject(body)) throw new ShapeError('O perfil devolvido pelo servidor está em formato inesperado.');
@@ -226,15 +300,22 @@ export class FieldApi {
     return AppEnvironment.apiBase + ':field_biometric';
   }
 
-  static async login(email: string, password: string): Promise<void> {
+  /**
+   * `otherWorker` runs when another worker signs in over a locked session,
+   * before the new token replaces the old one: the old session's way out.
+   */
+  static async login(email: string, password: string, options: { otherWorker?: () => Promise<void> } = {}): Promise<void> {
     const answer = await FieldApi.call('/login', { data: { email, password } });
     const body = isJsonObject(answer) ? answer : {};
     const token = typeof body.token === 'string' && body.token !== '' ? body.token : null;
     const user = isJsonObject(body.user) ? body.user : null;
     if (user && isFieldRole(user.role)) {
+      const previous = FieldApi.locked ? FieldApi.user : null;
+      if (previous && FieldApi.token && textForm(previous.id) !== textForm(user.id)) await options.otherWorker?.();
       FieldApi.token = token;
       FieldApi.user = user;
       FieldApi.locked = false;
+      FieldApi.begin();
       await secureStore.write(FieldApi.tokenKey(), token);
       return;
     }
@@ -254,6 +335,7 @@ export class FieldApi {
     const on = (await secureStore.read(FieldApi.biometricKey())) === '1';
     FieldApi.biometricEnabled = on;
     FieldApi.locked = on;
+    FieldApi.begin();
     if (on) return;
     FieldApi.token = await secureStore.read(FieldApi.tokenKey());
     if (!FieldApi.token) return;
@@ -276,6 +358,7 @@ export class FieldApi {
       if (!FieldApi.token) throw new ApiError(401, 'Entre novamente com e-mail e senha.');
       FieldApi.user = sessionUser(await FieldApi.call('/me'));
       FieldApi.locked = false;
+      FieldApi.begin();
       return true;
     });
   }
@@ -302,14 +385,18 @@ export class FieldApi {
    * stays signed in and may try again, instead of a sign-out that the next
    * start would undo.
    */
-  static async clear(options: { forgetBiometric?: boolean } = {}): Promise<void> {
+  static async clear(options: { forgetBiometric?: boolean; session?: Session } = {}): Promise<void> {
     const forgetBiometric = options.forgetBiometric ?? true;
+    // Clears only the session that asked: one begun meanwhile is another's.
+    if (options.session && options.session !== FieldApi.current) return;
     await secureStore.delete(FieldApi.tokenKey());
     if (forgetBiometric) await secureStore.delete(FieldApi.biometricKey());
+    if (options.session && options.session !== FieldApi.current) return;
     FieldApi.token = null;
     FieldApi.user = null;
     FieldApi.locked = false;
     if (forgetBiometric) FieldApi.biometricEnabled = false;
+    FieldApi.begin();
   }
 }
 

@@ -3,7 +3,7 @@
 // that the page is still shown.
 import { isJsonObject, textForm, type JsonObject } from '../kivo_shared/json';
 import { ShapeError } from '../kivo_shared/platform/errors';
-import { FieldApi } from './api';
+import { FieldApi, SessionEndedError } from './api';
 import { errorText, failureText, fetchRoutes, movedStopIds, stopsFor, type RouteRecord } from './routes';
 import { fieldTracker } from './tracking';
 
@@ -78,24 +78,30 @@ export class _FieldRoutesPageState {
 
   start = async (route: RouteRecord): Promise<void> => {
     if (this.busy) return;
+    // The run belongs to the session it began in: after each wait it goes on
+    // only while that session and this page still stand.
+    const session = FieldApi.session;
+    if (!FieldApi.stands(session)) return;
+    const standing = () => this.shown && FieldApi.stands(session);
     this.busy = true;
     this.error = null;
     this.refresh();
     try {
       const position = await this.tracker.prepare();
-      if (!this.shown) return;
+      if (!standing()) return;
       await FieldApi.call('/routes/' + textForm(route.id) + '/start', {
         data: { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy },
       });
-      // Signed out meanwhile: the tracker must not start for a session that has ended.
-      if (!this.shown) return;
-      await this.tracker.start(Number(route.id), position);
+      if (!standing()) return;
+      await this.tracker.start(Number(route.id), position, session);
+      if (!standing()) return;
       await this.load();
-      if (!this.shown) return;
+      if (!standing()) return;
       await this.screen.onReload();
-      if (this.shown) this.message = routeStartedMessage;
+      if (standing()) this.message = routeStartedMessage;
     } catch (e) {
-      this.error = failureText(e);
+      // Signed out or locked meanwhile: nobody is left to tell.
+      if (!(e instanceof SessionEndedError)) this.error = failureText(e);
     } finally {
       this.busy = false;
       this.refresh();

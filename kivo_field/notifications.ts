@@ -162,12 +162,17 @@ export class FieldNotifications {
     this.notify();
   }
 
-  /** Stores and shows the notices for the differences between two order lists. */
-  async sync(previous: readonly Json[], next: readonly Json[]): Promise<void> {
+  /**
+   * Stores and shows the notices for the differences between two order lists.
+   * `stands` tells after each wait whether the session the lists came from
+   * still holds; once it does not, nothing more is stored or shown.
+   */
+  async sync(previous: readonly Json[], next: readonly Json[], stands: () => boolean = () => true): Promise<void> {
     await this.initialize();
     // Nothing to compare with: a first load announces nothing.
-    if (previous.length === 0) return;
+    if (previous.length === 0 || !stands()) return;
     for (const candidate of fieldNotificationChanges(previous, next)) {
+      if (!stands()) return;
       if (this.items.some((entry) => entry.id === candidate.id)) continue;
       const entry: NoticeEntry = { ...candidate, created_at: localTimestamp(new Date()), read: false };
       this.items = [entry, ...this.items];

@@ -7,7 +7,7 @@ import { localNotifications } from '../kivo_shared/platform/local_notifications'
 import { pushMessaging } from '../kivo_shared/platform/push_messaging';
 import type { PushMessage } from '../kivo_shared/platform/types';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
-import { FieldApi } from './api';
+import { FieldApi, SessionEndedError } from './api';
 import { FieldNotifications, notificationNumber } from './notifications';
 
 export const pushStatusTexts = {
@@ -168,29 +168,38 @@ export class FieldPushNotifications {
   /** Registers the device's token with the server for the signed-in worker. Never fails. */
   async enable(): Promise<void> {
     if (!this.available || this.enabling || !FieldApi.token || FieldApi.locked) return;
-    const session = FieldApi.token;
+    // The registration belongs to the session it began in; a sign-out, lock or
+    // another worker meanwhile ends it quietly.
+    const session = FieldApi.session;
+    const bearer = FieldApi.token;
+    if (!FieldApi.stands(session)) return;
     this.enabling = true;
     this.enableAgain = false;
     try {
       const permission = await pushMessaging.requestPermission();
+      if (!FieldApi.stands(session)) return;
       if (permission !== 'authorized' && permission !== 'provisional') {
         this.status = pushStatusTexts.permission;
         return;
       }
-      this.token = await pushMessaging.getToken();
-      if (!this.token || FieldApi.token !== session || FieldApi.locked) return;
-      await FieldApi.call('/field/push-tokens', { data: { token: this.token, platform: 'android' } });
+      const token = await pushMessaging.getToken();
+      if (!FieldApi.stands(session) || FieldApi.token !== bearer || FieldApi.locked) return;
+      this.token = token;
+      if (!token) return;
+      await FieldApi.call('/field/push-tokens', { data: { token, platform: 'android' } });
       await FieldNotifications.instance.initialize();
+      if (!FieldApi.stands(session)) return;
       if (!this.launchLookedUp) {
         this.launchLookedUp = true;
         const launch = await localNotifications.launchedBy();
         const onOpen = FieldNotifications.instance.onOpen;
         if (launch && onOpen) onOpen(launch.payload);
       }
-      this.status = pushStatusTexts.enabled;
-    } catch {
+      if (FieldApi.stands(session)) this.status = pushStatusTexts.enabled;
+    } catch (error) {
       // No network, a refusal or a device failure: the next start of the home or the profile card tries again.
-      this.status = pushStatusTexts.waiting;
+      // An answer for a session that ended leaves the status to the sign-out.
+      if (!(error instanceof SessionEndedError)) this.status = pushStatusTexts.waiting;
     } finally {
       this.enabling = false;
     }

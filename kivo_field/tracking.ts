@@ -3,7 +3,8 @@ import { isJsonObject, type Json, type JsonObject } from '../kivo_shared/json';
 import { LocationDeniedError, LocationOffError } from '../kivo_shared/platform/errors';
 import { location as deviceLocation } from '../kivo_shared/platform/location';
 import type { Location, Position, PositionWatch } from '../kivo_shared/platform/types';
-import { FieldApi } from './api';
+import { distanceMetres } from '../kivo_shared/geo';
+import { FieldApi, SessionEndedError, type Session } from './api';
 
 export const locationOffMessage = 'Ative a localização do dispositivo para iniciar a rota.';
 export const permissionMessage =
@@ -14,6 +15,29 @@ export const closingFailedMessage = 'GPS encerrado no aparelho. A central ainda 
 
 /** Re-post of the newest position while a route is active: standing still sends no updates. */
 export const heartbeatMs = 45_000;
+
+/** A delivered position is posted once the device has moved this far from the last one kept. */
+export const minimumMoveMetres = 15;
+
+/**
+ * What one delivered position does. The location task delivers a position
+ * about every 10 s whether the device moves or not, and JS timers do not run
+ * in the background, so the 15 m rule and the 45 s heartbeat are applied
+ * here, on each delivery: "move" posts it, "beat" re-posts the last one kept;
+ * `nextBeat` is when the following heartbeat falls due (one per 45 s since the
+ * start, never two for one late delivery).
+ */
+export function paceDelivery(
+  kept: Position | null,
+  delivered: Position,
+  now: number,
+  nextBeat: number,
+): { post: 'move' | 'beat' | null; nextBeat: number } {
+  const beat = now >= nextBeat;
+  const following = beat ? nextBeat + heartbeatMs * (Math.floor((now - nextBeat) / heartbeatMs) + 1) : nextBeat;
+  if (kept === null || distanceMetres(kept, delivered) >= minimumMoveMetres) return { post: 'move', nextBeat: following };
+  return { post: beat ? 'beat' : null, nextBeat: following };
+}
 
 /** A failure of the tracker's own checks; its text form carries the "Exception: " prefix. */
 export class TrackingException extends Error {
@@ -57,7 +81,8 @@ export class RouteTracker {
   lastPosition: Position | null = null;
   sending = false;
   subscription: PositionWatch | null = null;
-  heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** When the next heartbeat falls due (epoch ms), while updates run. */
+  nextBeat: number | null = null;
   private readonly listeners = new Set<Listener>();
   // Each start and stop begins a new run: a start still waiting when stop
   // comes (or a later start) must not open updates for a route that ended.
@@ -99,10 +124,15 @@ export class RouteTracker {
     }
   }
 
-  /** Starts tracking with the position from `prepare`. The route id is not kept or sent. */
-  async start(routeId: number, position: Position): Promise<void> {
+  /**
+   * Starts tracking with the position from `prepare`, for the session that
+   * asked: once that session has ended or changed, a start does nothing. The
+   * route id is not kept or sent. Fails when the position updates cannot
+   * open; tracking has then ended and the central has been told so.
+   */
+  async start(routeId: number, position: Position, session: Session = FieldApi.session): Promise<void> {
     void routeId;
-    if (this.active) return;
+    if (this.active || !FieldApi.stands(session)) return;
     const run = ++this.run;
     this.active = true;
     this.lastPosition = position;
@@ -113,9 +143,10 @@ export class RouteTracker {
     if (run !== this.run) return;
 
     let watch: PositionWatch;
+    this.nextBeat = Date.now() + heartbeatMs;
     try {
       watch = await this.location.watch({
-        onPosition: (next) => void this.send(next),
+        onPosition: (next) => this.delivered(next),
         onError: () => {
           this.error = positionMessage;
           this.notify();
@@ -123,21 +154,32 @@ export class RouteTracker {
       });
     } catch (error) {
       // No updates (for example, started from the background): the route
-      // cannot be followed, so tracking ends here and says why.
+      // cannot be followed, so tracking ends here, the central hears it, and
+      // the caller shows why.
       if (run !== this.run) return;
+      this.run += 1;
+      this.nextBeat = null;
       this.active = false;
+      this.notify();
+      await this.close();
       this.error = error instanceof Error ? error.message : String(error);
       this.notify();
-      return;
+      throw error;
     }
     if (run !== this.run) {
       await watch.stop();
       return;
     }
     this.subscription = watch;
-    this.heartbeat = setInterval(() => {
-      if (this.active && this.lastPosition) void this.send(this.lastPosition);
-    }, heartbeatMs);
+  }
+
+  /** One position from the location task: posted after a 15 m move, or as the heartbeat. */
+  private delivered(position: Position): void {
+    if (!this.active || this.nextBeat === null) return;
+    const { post, nextBeat } = paceDelivery(this.lastPosition, position, Date.now(), this.nextBeat);
+    this.nextBeat = nextBeat;
+    if (post === 'move') void this.send(position);
+    else if (post === 'beat' && this.lastPosition) void this.send(this.lastPosition);
   }
 
   /** Posts the position unless a post is in flight; never raises. */
@@ -148,9 +190,10 @@ export class RouteTracker {
     try {
       const reply = await FieldApi.call('/location', { data: locationPost(position) });
       this.error = locationReplyAccepted(reply) ? null : postFailedMessage;
-    } catch {
+    } catch (error) {
       // Every failure of a post reads the same to the worker; the next update or tick retries.
-      this.error = postFailedMessage;
+      // An answer for a session that ended (a lock meanwhile) says nothing about the network.
+      if (!(error instanceof SessionEndedError)) this.error = postFailedMessage;
     }
     this.sending = false;
     this.notify();
@@ -161,8 +204,7 @@ export class RouteTracker {
     this.run += 1;
     const watch = this.subscription;
     this.subscription = null;
-    if (this.heartbeat !== null) clearInterval(this.heartbeat);
-    this.heartbeat = null;
+    this.nextBeat = null;
     if (watch) {
       try {
         await watch.stop();
@@ -172,6 +214,11 @@ export class RouteTracker {
     }
     this.active = false;
     this.notify();
+    await this.close();
+  }
+
+  /** The closing post: the central stops showing the worker on duty. */
+  private async close(): Promise<void> {
     try {
       await FieldApi.call('/location', { data: closingPost(this.lastPosition) });
       this.error = null;
@@ -185,8 +232,7 @@ export class RouteTracker {
   /** Back to a fresh tracker: no timers, no updates, no listeners. */
   resetForTests(): void {
     this.run += 1;
-    if (this.heartbeat !== null) clearInterval(this.heartbeat);
-    this.heartbeat = null;
+    this.nextBeat = null;
     this.subscription = null;
     this.active = false;
     this.error = null;

@@ -10,6 +10,7 @@ import {
   fieldTracker,
   locationOffMessage,
   locationReplyAccepted,
+  paceDelivery,
   permissionMessage,
   positionMessage,
   postFailedMessage,
@@ -113,7 +114,7 @@ test.each<[unknown, boolean]>([
 });
 
 describe('start and send', () => {
-  test('the first post, one subscription and one heartbeat; a second start does nothing', async () => {
+  test('the first post and one subscription; a second start does nothing', async () => {
     const changes: boolean[] = [];
     const unsubscribe = fieldTracker.subscribe(() => changes.push(fieldTracker.active));
     await fieldTracker.start(11, at(-23.5, -46.6, 7.5));
@@ -127,10 +128,42 @@ describe('start and send', () => {
     expect(posts()).toHaveLength(1);
     expect(fakeLocation.opened).toBe(1);
     expect(fieldTracker.lastPosition).toEqual(at(-23.5, -46.6, 7.5));
-
-    await jest.advanceTimersByTimeAsync(45_000);
-    expect(posts()).toHaveLength(2);
     unsubscribe();
+  });
+
+  test('standing still for 2 minutes with the task delivering every 10 s: only the heartbeat, every 45 s', async () => {
+    // No JS timer runs in the background: the task's own deliveries carry the heartbeat.
+    const started = Date.now();
+    const times: number[] = [];
+    fakeHttp.handler = async (request) => {
+      times.push(Date.now() - started);
+      expect(request.url).toMatch(/\/location$/);
+      return answer(200, { tracking: true });
+    };
+    await fieldTracker.start(11, at(-23.5));
+    // A few metres of GPS jitter are no move.
+    for (let second = 10; second <= 120; second += 10) {
+      await jest.advanceTimersByTimeAsync(second * 1000 - (Date.now() - started));
+      fakeLocation.emit(at(-23.5 + (second % 20 === 0 ? 0.00003 : 0)));
+      await flush();
+    }
+    expect(times.length).toBe(1 + Math.floor(120 / 45));
+    // Each beat leaves at the first delivery after it falls due, no later than one interval.
+    times.slice(1).forEach((time, beat) => expect(time - (beat + 1) * 45_000).toBeGreaterThanOrEqual(0));
+    times.slice(1).forEach((time, beat) => expect(time - (beat + 1) * 45_000).toBeLessThan(10_000));
+    expect(posts().map((p) => p.latitude)).toEqual([-23.5, -23.5, -23.5]);
+    expect(posts().every((p) => p.on_duty === true)).toBe(true);
+  });
+
+  test.each<[string, number, number, number, 'move' | 'beat' | null, number]>([
+    ['a 20 m move before the beat', 0.00018, 10_000, 45_000, 'move', 45_000],
+    ['a 10 m move', 0.00009, 10_000, 45_000, null, 45_000],
+    ['no move, beat due', 0, 50_000, 45_000, 'beat', 90_000],
+    ['no move, beat exactly due', 0, 45_000, 45_000, 'beat', 90_000],
+    ['a move when the beat is due counts once', 0.001, 50_000, 45_000, 'move', 90_000],
+    ['a delivery two beats late sends one', 0, 100_000, 45_000, 'beat', 135_000],
+  ])('pace: %s', (_, north, now, due, post, next) => {
+    expect(paceDelivery(at(-23.5), at(-23.5 + north), now, due)).toEqual({ post, nextBeat: next });
   });
 
   test('the heartbeat sends the newest position and never two posts at once', async () => {
@@ -142,7 +175,8 @@ describe('start and send', () => {
     expect(fieldTracker.sending).toBe(true);
     fakeLocation.emit(at(-23.52));
     fakeLocation.emit(at(-23.53));
-    await jest.advanceTimersByTimeAsync(15_000); // the tick at 45 s, inside the post's 25 s limit
+    await jest.advanceTimersByTimeAsync(15_000); // the beat at 45 s, inside the post's 25 s limit
+    fakeLocation.emit(at(-23.53));
     expect(posts().map((p) => p.latitude)).toEqual([-23.5, -23.51]);
     expect(fieldTracker.lastPosition).toEqual(at(-23.53));
 
@@ -151,6 +185,8 @@ describe('start and send', () => {
     await flush();
     expect(fieldTracker.sending).toBe(false);
     await jest.advanceTimersByTimeAsync(45_000);
+    fakeLocation.emit(at(-23.53));
+    await flush();
     expect(posts().map((p) => p.latitude)).toEqual([-23.5, -23.51, -23.53]);
   });
 
@@ -193,12 +229,17 @@ describe('start and send', () => {
     expect(fieldTracker.error).toBeNull();
   });
 
-  test('updates that cannot open (the app in the background) end tracking with the reason', async () => {
-    fakeLocation.watchFailure = new Error('Abra o aplicativo.');
-    await fieldTracker.start(11, at(-23.5));
-    expect(fieldTracker).toMatchObject({ active: false, error: 'Abra o aplicativo.', heartbeat: null });
+  test('updates that cannot open (the app in the background) end tracking, tell the central and fail the start', async () => {
+    const failure = new Error('Abra o aplicativo.');
+    fakeLocation.watchFailure = failure;
+    await expect(fieldTracker.start(11, at(-23.5))).rejects.toBe(failure);
+    expect(fieldTracker).toMatchObject({ active: false, error: 'Abra o aplicativo.', nextBeat: null });
+    expect(posts()).toEqual([
+      { latitude: -23.5, longitude: -46.6, accuracy: 5, on_duty: true },
+      { latitude: -23.5, longitude: -46.6, on_duty: false },
+    ]);
     await jest.advanceTimersByTimeAsync(90_000);
-    expect(posts()).toHaveLength(1);
+    expect(posts()).toHaveLength(2);
   });
 
   test('a stop while start waits for its first post opens no updates', async () => {
@@ -210,7 +251,7 @@ describe('start and send', () => {
     release();
     await started;
     expect(fakeLocation.opened).toBe(0);
-    expect(fieldTracker).toMatchObject({ active: false, heartbeat: null, subscription: null });
+    expect(fieldTracker).toMatchObject({ active: false, nextBeat: null, subscription: null });
   });
 });
 
@@ -265,34 +306,42 @@ describe('stop', () => {
 
 describe('timing', () => {
   const onDuty = () => posts().filter((p) => p.on_duty === true).length;
+  /** The location task delivers this position after `ms` more milliseconds. */
+  const deliverAfter = async (ms: number, position: Position) => {
+    await jest.advanceTimersByTimeAsync(ms);
+    fakeLocation.emit(position);
+    await flush();
+  };
 
-  test('the heartbeat posts at 45 s: none at 44,999 ms, one 1 ms later', async () => {
+  test('the heartbeat falls due at 45 s: a still delivery at 44,999 ms sends nothing, one 1 ms later posts', async () => {
     await fieldTracker.start(11, at(-23.5));
     expect(onDuty()).toBe(1);
-    await jest.advanceTimersByTimeAsync(44_999);
+    await deliverAfter(44_999, at(-23.5));
     expect(onDuty()).toBe(1);
-    await jest.advanceTimersByTimeAsync(1);
+    await deliverAfter(1, at(-23.5));
     expect(onDuty()).toBe(2);
-    await jest.advanceTimersByTimeAsync(45_000);
+    await deliverAfter(45_000, at(-23.5));
     expect(onDuty()).toBe(3);
   });
 
   test('no timer is left after stop', async () => {
     await fieldTracker.start(11, at(-23.5));
-    await jest.advanceTimersByTimeAsync(45_000);
+    await deliverAfter(45_000, at(-23.5));
     await fieldTracker.stop();
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('start, stop and start again post once per 45 s', async () => {
+  test('start, stop and start again post once per 45 s from the new start', async () => {
     await fieldTracker.start(11, at(-23.5));
     await jest.advanceTimersByTimeAsync(20_000);
     await fieldTracker.stop();
     await fieldTracker.start(11, at(-23.6));
     const before = onDuty();
-    await jest.advanceTimersByTimeAsync(45_000);
+    await deliverAfter(30_000, at(-23.6));
+    expect(onDuty()).toBe(before);
+    await deliverAfter(15_000, at(-23.6));
     expect(onDuty()).toBe(before + 1);
-    await jest.advanceTimersByTimeAsync(45_000);
+    await deliverAfter(45_000, at(-23.6));
     expect(onDuty()).toBe(before + 2);
   });
 
@@ -302,7 +351,7 @@ describe('timing', () => {
     await fresh.start(11, at(-23.5));
     expect(posts()).toEqual([{ latitude: -23.5, longitude: -46.6, accuracy: 5, on_duty: true }]);
     expect(fresh).toMatchObject({ active: true, error: null, sending: false });
-    await jest.advanceTimersByTimeAsync(45_000);
+    await deliverAfter(45_000, at(-23.5));
     expect(onDuty()).toBe(2);
     await fresh.stop();
     expect(jest.getTimerCount()).toBe(0);

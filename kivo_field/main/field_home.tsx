@@ -63,7 +63,7 @@ export function FieldHome({ navigation }: Props) {
     <FieldOrdersPage key="orders" orders={home.orders} load={home.load} openOrder={openOrder ?? undefined} />,
     RoutesTab ? <RoutesTab key="routes" onReload={home.load} /> : <TabTitle key="routes" title="Rotas" />,
     ChatTab ? <ChatTab key="chat" /> : <TabTitle key="chat" title="Conversas" />,
-    ProfileTab ? <ProfileTab key="profile" onLogout={home.logout} /> : <TabTitle key="profile" title="Perfil" />,
+    ProfileTab ? <ProfileTab key="profile" onLogout={home.logout} leaving={home.leaving} /> : <TabTitle key="profile" title="Perfil" />,
   ];
 
   return (

@@ -39,7 +39,7 @@ export const routesTab = 2;
 export const homeTabScreens: {
   routes: ComponentType<{ onReload: () => Promise<void> }> | null;
   chat: ComponentType | null;
-  profile: ComponentType<{ onLogout: () => Promise<void> }> | null;
+  profile: ComponentType<{ onLogout: () => Promise<void>; leaving?: boolean }> | null;
 } = {
   routes: FieldRoutesPage,
   chat: FieldChatPage,

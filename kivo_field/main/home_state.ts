@@ -8,7 +8,7 @@ import { preferences } from '../../kivo_shared/platform/preferences';
 import type { LifecycleState } from '../../kivo_shared/platform/types';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
-import { ApiError, FieldApi } from '../api';
+import { ApiError, FieldApi, SessionEndedError, type Session } from '../api';
 import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications, fieldPushMatchesSession } from '../push_notifications';
 import { fetchRoutes } from '../routes';
@@ -89,8 +89,16 @@ export class _FieldHomeState {
     this.notice = notice;
   }
 
+  /** The home is shown and the session its work began in still holds. */
+  private stands(session: Session): boolean {
+    return this.shown && FieldApi.stands(session);
+  }
+
   load = async (): Promise<void> => {
     if (this.fetching) return;
+    const session = FieldApi.session;
+    // Signing out or signed out: nothing starts for a session that is going.
+    if (!FieldApi.stands(session)) return;
     this.fetching = true;
     this.changed();
     const key = cacheKey(AppEnvironment.apiBase, FieldApi.user);
@@ -104,14 +112,16 @@ export class _FieldHomeState {
       } catch {
         // The copy for use without network could not be kept; the fresh list is shown all the same.
       }
-      await FieldNotifications.instance.sync(previous, next);
-      if (this.shown) this.setOrders(next, null);
+      if (!this.stands(session)) return;
+      await FieldNotifications.instance.sync(previous, next, () => this.stands(session));
+      if (!this.stands(session)) return;
+      this.setOrders(next, null);
       if (!this.routeChecked) {
         this.routeChecked = true;
-        await this.restoreActiveRoute();
+        await this.restoreActiveRoute(session);
       }
     } catch (error) {
-      await this.loadFailed(error, key);
+      await this.loadFailed(error, key, session);
     } finally {
       this.fetching = false;
       if (this.shown) this.loading = false;
@@ -119,15 +129,20 @@ export class _FieldHomeState {
     }
   };
 
-  private async loadFailed(error: unknown, key: string): Promise<void> {
+  private async loadFailed(error: unknown, key: string, session: Session): Promise<void> {
+    // The answer came for a session that has ended: whoever is signed in now is not concerned.
+    if (error instanceof SessionEndedError || !FieldApi.stands(session)) return;
     if (error instanceof ApiError && error.status === 401) {
+      // Ends this session only; its own steps run in the ending stretch.
+      const leaving = FieldApi.leave();
       this.stopPolling();
       await this.tracker.stop();
       try {
-        await FieldApi.clear();
+        await FieldApi.clear({ session: leaving });
       } catch {
-        // The server has ended the session and the memory holds none any more; a token
-        // left in storage is refused again, and removed, at the next start.
+        // The server has ended the session; a token left in storage is refused again,
+        // and removed, at the next start.
+        FieldApi.stay(leaving);
       }
       if (this.shown) this.screen.replaceWithLogin();
     } else if (error instanceof ApiError && error.status === 403) {
@@ -139,12 +154,12 @@ export class _FieldHomeState {
       } catch {
         // Unreadable storage: no last list to show, only the notice.
       }
-      if (this.shown) this.setOrders(cached, offlineNotice);
+      if (this.stands(session)) this.setOrders(cached, offlineNotice);
     }
   }
 
-  restoreActiveRoute = async (): Promise<void> => {
-    if (this.tracker.active) return;
+  restoreActiveRoute = async (session: Session = FieldApi.session): Promise<void> => {
+    if (this.tracker.active || !this.stands(session)) return;
     try {
       const active = (await fetchRoutes()).find((r) => r.status === 'active');
       if (!active) return;
@@ -152,9 +167,10 @@ export class _FieldHomeState {
         throw new ShapeError('A rota ativa veio sem identificação válida.');
       }
       const position = await this.tracker.prepare();
-      await this.tracker.start(active.id, position);
+      await this.tracker.start(active.id, position, session);
     } catch (error) {
-      if (this.shown) {
+      if (error instanceof SessionEndedError) return; // the session that asked is gone
+      if (this.stands(session)) {
         this.notice = routeRestoreFailed + failureText(error);
         this.changed();
       }
@@ -223,7 +239,7 @@ export class _FieldHomeState {
   onLifecycle = (state: LifecycleState): void => {
     const suspended = FieldApi.authenticating || FieldApi.externalActivityCount > 0;
     if (!this.lifecycle.shouldLock(state, suspended) || !FieldApi.biometricEnabled || !this.shown) return;
-    FieldApi.locked = true;
+    FieldApi.lock();
     // The route tracker goes on while locked.
     this.screen.resetToLogin();
   };

@@ -7,6 +7,7 @@ import { filledButtonStyle, KivoLoginHeader, KivoTextField, touchTarget } from '
 import { EnvironmentButton } from '../../kivo_shared/runtime';
 import { FieldApi } from '../api';
 import type { FieldRoutes } from './navigation';
+import { signIn } from './sign_out';
 import { useShown } from './use_shown';
 
 type Props = NativeStackScreenProps<FieldRoutes, 'Login'>;
@@ -72,7 +73,7 @@ export function LoginPage({ navigation }: Props) {
 
   const login = () =>
     run(async () => {
-      await FieldApi.login(email.trim(), password);
+      await signIn(email.trim(), password);
       return true;
     });
 

@@ -1,4 +1,4 @@
-import { FieldApi } from '../api';
+import { FieldApi, requestLimitMs } from '../api';
 import { FieldPushNotifications } from '../push_notifications';
 import { fieldTracker } from '../tracking';
 
@@ -13,18 +13,69 @@ export const signOutSteps: readonly (() => Promise<void>)[] = [
 ];
 
 /**
- * Signs the worker out: the steps above, POST "/logout", then the session
- * clear. Fails only when the clear fails; the worker is then still signed
- * in, on the device as on screen, and may try again.
+ * How long sign-out waits for the server in all: one request's limit. On a
+ * stalled network each step would otherwise wait its own full limit.
  */
-export async function signOut(): Promise<void> {
-  for (const step of signOutSteps) await step();
+export const signOutLimitMs = requestLimitMs;
+
+/**
+ * Past that limit each later step still gets this long before the next one
+ * starts, so that its request leaves with the session's token and in order.
+ */
+export const stepGraceMs = 1_500;
+
+/** Runs the steps one after another, each waited for until the shared deadline (and its grace). */
+async function runBounded(steps: readonly (() => Promise<void>)[]): Promise<void> {
+  const deadline = Date.now() + signOutLimitMs;
+  for (const step of steps) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, Math.max(deadline - Date.now(), stepGraceMs));
+    });
+    // A step that overruns goes on by itself; its answer arrives for a session
+    // that has ended and is dropped by the API client.
+    await Promise.race([step(), late]);
+    clearTimeout(timer);
+  }
+}
+
+const closeServerSession = async (): Promise<void> => {
   try {
     await FieldApi.call('/logout', { data: {} });
   } catch {
     // The server session may already be gone; the phone signs out all the same.
   }
-  await FieldApi.clear({ forgetBiometric: true });
+};
+
+/**
+ * Signs the worker out: the session is marked as ending first, so that no
+ * waiting work goes on for it; then the steps above, POST "/logout" and the
+ * session clear. Fails only when the clear fails; the worker is then still
+ * signed in, on the device as on screen, and may try again.
+ */
+export async function signOut(): Promise<void> {
+  const leaving = FieldApi.leave();
+  await runBounded([...signOutSteps, closeServerSession]);
+  try {
+    await FieldApi.clear({ forgetBiometric: true, session: leaving });
+  } catch (error) {
+    FieldApi.stay(leaving);
+    throw error;
+  }
+}
+
+/**
+ * Sign-in with e-mail and password. Another worker signing in over a locked
+ * session first ends the old session's work with the old token: the tracker's
+ * closing post and the push withdrawal.
+ */
+export function signIn(email: string, password: string): Promise<void> {
+  return FieldApi.login(email, password, {
+    otherWorker: async () => {
+      FieldApi.leave();
+      await runBounded(signOutSteps);
+    },
+  });
 }
 
 /** The message bar's text for a sign-out that failed. */

@@ -73,8 +73,13 @@ export class OrderPageState {
   private padSignature: string | null = null;
   private capturing = false;
   private readonly listeners = new Set<() => void>();
+  // Fixed when the screen opens: a 401 clears the session before the screen
+  // closes, and the save written as it closes must land where the worker's
+  // next visit reads.
+  private readonly draftKey: string;
 
   constructor(order: OrderRecord) {
+    this.draftKey = draftKey(AppEnvironment.apiBase, FieldApi.user?.id, order.id);
     this.view = {
       order,
       fields: emptyFields(),
@@ -116,7 +121,7 @@ export class OrderPageState {
   messageShown = (): void => this.set({ message: null });
 
   private key(): string {
-    return draftKey(AppEnvironment.apiBase, FieldApi.user?.id, this.view.order.id);
+    return this.draftKey;
   }
 
   private hasSignature(): boolean {

@@ -86,10 +86,12 @@ function ProfileCard({ icon, title, subtitle, trailing, control, onPress, disabl
 export interface FieldProfilePageProps {
   /** The home's sign-out. */
   onLogout: () => Promise<void>;
+  /** The sign-out is running: its button waits, with a progress indicator. */
+  leaving?: boolean;
 }
 
 /** The "Perfil" tab: who is signed in, this installation, push, biometrics, updates and sign-out. */
-export function FieldProfilePage({ onLogout }: FieldProfilePageProps) {
+export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePageProps) {
   const shown = useShown();
   const [profile, setProfile] = useState<JsonObject | null>(null);
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
@@ -229,7 +231,16 @@ export function FieldProfilePage({ onLogout }: FieldProfilePageProps) {
           disabled={busy}
         />
         <ProfileCard icon="information-outline" title="Versão do aplicativo" subtitle={packageInfo ?? 'Carregando…'} />
-        <Button mode="outlined" icon="logout" onPress={() => void onLogout()} disabled={busy} contentStyle={touchTarget} style={styles.logout}>
+        <Button
+          mode="outlined"
+          icon="logout"
+          onPress={() => void onLogout()}
+          disabled={busy || leaving}
+          loading={leaving}
+          accessibilityState={{ disabled: busy || leaving, busy: leaving }}
+          contentStyle={touchTarget}
+          style={styles.logout}
+        >
           Sair da conta
         </Button>
         {error !== null ? (

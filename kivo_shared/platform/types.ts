@@ -216,9 +216,10 @@ export interface Location {
   /** One current position, high accuracy, no distance filter, no time limit. */
   currentPosition(): Promise<Position>;
   /**
-   * Opens the route's position updates: high accuracy, after 15 m, every 10 s
-   * at most; on Android inside the foreground service with its notification.
-   * Fails (never ends quietly) when the app is not on screen.
+   * Opens the route's position updates: high accuracy, about every 10 s,
+   * with no distance filter (the newest position again while the device
+   * stands still); on Android inside the foreground service with its
+   * notification. Fails (never ends quietly) when the app is not on screen.
    */
   watch(updates: PositionUpdates): Promise<PositionWatch>;
 }

@@ -64,7 +64,7 @@ onAndroid('the Android adapter', () => {
     });
     expect(ExpoLocation.startLocationUpdatesAsync).toHaveBeenCalledWith('kivo-route-location', {
       accuracy: 4,
-      distanceInterval: 15,
+      distanceInterval: 0,
       timeInterval: 10_000,
       mayShowUserSettingsDialog: false,
       foregroundService: {
@@ -155,17 +155,25 @@ onWeb('the browser adapter', () => {
     });
   });
 
-  test('positions closer than 15 m to the last one kept are dropped', async () => {
-    const { got, listener } = updates();
-    const watch = await location.watch(listener);
-    const [deliver] = watchers[0];
-    deliver(browserPosition(-23.5, -46.6));
-    deliver(browserPosition(-23.5001, -46.6)); // about 11 m
-    deliver(browserPosition(-23.50015, -46.6)); // about 17 m from the first
-    deliver(browserPosition(-23.5002, -46.6)); // 5.5 m from the last kept
-    expect(got.positions.map((p) => p.latitude)).toEqual([-23.5, -23.50015]);
-    await watch.stop();
-    expect(cleared).toEqual([1]);
+  test('every position is handed on, and the newest again every 10 s until the watch stops', async () => {
+    jest.useFakeTimers();
+    try {
+      const { got, listener } = updates();
+      const watch = await location.watch(listener);
+      const [deliver] = watchers[0];
+      jest.advanceTimersByTime(10_000);
+      expect(got.positions).toEqual([]);
+      deliver(browserPosition(-23.5, -46.6));
+      deliver(browserPosition(-23.5001, -46.6)); // about 11 m: the tracker decides
+      jest.advanceTimersByTime(20_000);
+      expect(got.positions.map((p) => p.latitude)).toEqual([-23.5, -23.5001, -23.5001, -23.5001]);
+      await watch.stop();
+      jest.advanceTimersByTime(60_000);
+      expect(got.positions).toHaveLength(4);
+      expect(cleared).toEqual([1]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each([

@@ -18,9 +18,12 @@ export const trackingChannel = { name: 'Background Location', importance: Notifi
 
 export const positionOptions: ExpoLocation.LocationOptions = { accuracy: ExpoLocation.Accuracy.High };
 
+// No distance filter: the task must run every 10 s also while the worker
+// stands still, because JS timers stop in the background and the tracker's
+// heartbeat is kept on these deliveries. The tracker applies the 15 m rule.
 export const updateOptions: ExpoLocation.LocationTaskOptions = {
   accuracy: ExpoLocation.Accuracy.High,
-  distanceInterval: 15,
+  distanceInterval: 0,
   timeInterval: 10_000,
   // The prompt belongs to prepare's checks, not to each update.
   mayShowUserSettingsDialog: false,

@@ -1,14 +1,17 @@
 import * as ExpoLocation from 'expo-location';
 
 import { LocationDeniedError, LocationOffError, PositionError } from '../errors';
-import { distanceMetres } from '../../geo';
 import type { Location, LocationPermission, Position } from '../types';
 
 // The browser's Geolocation API. Permissions go through expo-location's web
 // implementation; positions are read from navigator.geolocation itself,
-// because expo-location's web watch drops the browser's errors. The browser
-// has no distance filter, so the 15 m one is applied here.
-const minimumDistanceMetres = 15;
+// because expo-location's web watch drops the browser's errors. As on the
+// phone, the watch hands on every position and the newest one again every
+// 10 s while the device stands still; the tracker applies the 15 m rule and
+// its heartbeat on these deliveries.
+
+/** The browser has no update interval: the newest position is handed on again this often. */
+export const redeliveryMs = 10_000;
 
 const highAccuracy: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
 
@@ -36,16 +39,6 @@ function permissionOf(answer: ExpoLocation.LocationPermissionResponse): Location
 }
 
 const geolocation = (): Geolocation | null => (typeof navigator !== 'undefined' && navigator.geolocation) || null;
-
-/** Keeps a position only after the device has moved at least 15 m from the last one kept. */
-export function distanceFilter(): (position: Position) => boolean {
-  let last: Position | null = null;
-  return (position) => {
-    if (last && distanceMetres(last, position) < minimumDistanceMetres) return false;
-    last = position;
-    return true;
-  };
-}
 
 export const location: Location = {
   servicesEnabled: async () => geolocation() !== null,
@@ -83,17 +76,21 @@ export const location: Location = {
   async watch(updates) {
     const source = geolocation();
     if (!source) throw new LocationOffError();
-    const keep = distanceFilter();
+    let newest: Position | null = null;
     const id = source.watchPosition(
       (raw) => {
-        const position = toPosition(raw);
-        if (keep(position)) updates.onPosition(position);
+        newest = toPosition(raw);
+        updates.onPosition(newest);
       },
       (error) => updates.onError(browserPositionFailure(error)),
       highAccuracy,
     );
+    const again = setInterval(() => {
+      if (newest) updates.onPosition(newest);
+    }, redeliveryMs);
     return {
       async stop() {
+        clearInterval(again);
         source.clearWatch(id);
       },
     };
