@@ -237,7 +237,6 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
           onPress={() => void onLogout()}
           disabled={busy || leaving}
           loading={leaving}
-          accessibilityState={{ disabled: busy || leaving, busy: leaving }}
           contentStyle={touchTarget}
           style={styles.logout}
         >

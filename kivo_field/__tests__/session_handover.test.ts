@@ -1,0 +1,264 @@
+// Work belongs to the session that started it. Each row holds one request or
+// device wait of the technician's session, ends that session (sign-out, a
+// lock and the courier's sign-in, or a 401), signs the courier in, releases
+// the wait, and checks that nothing of it reached the courier's session.
+import type { JsonObject } from '../../kivo_shared/json';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeLocalNotifications } from '../../kivo_shared/platform/local_notifications/fake';
+import { fakeLocation } from '../../kivo_shared/platform/location/fake';
+import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
+import { fakePushMessaging } from '../../kivo_shared/platform/push_messaging/fake';
+import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
+import type { HttpAnswer, HttpRequest, Position } from '../../kivo_shared/platform/types';
+import { AppEnvironment } from '../../kivo_shared/runtime/environment';
+import { utf8Encode } from '../../kivo_shared/utf8';
+import { FieldApi } from '../api';
+import { _FieldRoutesPageState } from '../field_routes_state';
+import { _FieldHomeState } from '../main/home_state';
+import { signIn } from '../main/sign_out';
+import { FieldNotifications } from '../notifications';
+import { FieldPushNotifications } from '../push_notifications';
+import { fieldTracker } from '../tracking';
+
+const base = 'https://central.kivo.example/api';
+const technician = { id: 1, name: 'Ana Técnica', role: 'technician' };
+const courier = { id: 2, name: 'Beto Motoboy', role: 'courier' };
+const tokens: Record<string, [string, JsonObject]> = {
+  'tecnico@kivo.test': ['tec', technician],
+  'motoboy@kivo.test': ['moto', courier],
+};
+const courierNotices = 'field.notifications.' + base + '.2';
+const courierCache = 'orders.' + base + '.2';
+const here: Position = { latitude: -5.79, longitude: -35.21, accuracy: 8 };
+
+const reply = (status: number, body: unknown): HttpAnswer => ({ status, body: utf8Encode(JSON.stringify(body)) });
+const flush = () => jest.advanceTimersByTimeAsync(0);
+const bearer = (r: HttpRequest) => r.headers.Authorization ?? null;
+const pathOf = (r: HttpRequest) => r.method + ' ' + r.url.slice(base.length);
+const bodyOf = (r: HttpRequest) => JSON.parse(r.body as string) as JsonObject;
+
+// The central: answers by path; a path in `holding` keeps its next request waiting until `answer`.
+let answers: Record<string, () => HttpAnswer>;
+let holding: Set<string>;
+let held: Map<string, (answer: HttpAnswer) => void>;
+const answer = (path: string, status: number, body: unknown) => held.get(path)?.(reply(status, body));
+
+function serve(): void {
+  answers = {
+    'POST /login': () => reply(200, {}),
+    'GET /orders': () => reply(200, [{ id: 7, status: 'assigned', customer: 'Padaria' }]),
+    'GET /routes': () => reply(200, [{ id: 11, status: 'planned', name: 'Rota Centro' }]),
+    'POST /routes/11/start': () => reply(200, {}),
+    'POST /location': () => reply(200, { tracking: true }),
+    'POST /field/push-tokens': () => reply(200, {}),
+    'POST /field/push-tokens/remove': () => reply(200, {}),
+    'POST /logout': () => reply(200, {}),
+  };
+  fakeHttp.handler = async (r) => {
+    const path = pathOf(r);
+    if (path === 'POST /login') {
+      const [token, user] = tokens[bodyOf(r).email as string];
+      return reply(200, { token, user });
+    }
+    if (holding.delete(path)) return new Promise((resolve) => held.set(path, resolve));
+    return (answers[path] ?? (() => reply(404, { message: 'Rota não encontrada.' })))();
+  };
+}
+
+/** A home shell with a screen that goes away when the app shows the login. */
+function openHome(): _FieldHomeState {
+  let dispose = () => undefined as void;
+  const home = new _FieldHomeState({
+    navigation: {} as never,
+    replaceWithLogin: () => dispose(),
+    resetToLogin: () => dispose(),
+    redraw: () => undefined,
+  });
+  dispose = home.create();
+  return home;
+}
+
+function openRoutes(): _FieldRoutesPageState {
+  const page = new _FieldRoutesPageState({
+    onReload: async () => undefined,
+    openMap: async () => undefined,
+    openTravel: async () => undefined,
+    redraw: () => undefined,
+  });
+  page.create();
+  return page;
+}
+
+interface Started {
+  home: _FieldHomeState;
+  release(): void;
+}
+
+/** The waits held, each started in the technician's session. */
+const rows: Record<string, () => Promise<Started>> = {
+  'GET /orders answered 200 with a changed order': async () => {
+    const home = openHome();
+    await flush();
+    holding.add('GET /orders');
+    void home.load();
+    await flush();
+    return { home, release: () => answer('GET /orders', 200, [{ id: 7, status: 'completed', customer: 'Padaria' }]) };
+  },
+  'GET /orders answered 401': async () => {
+    const home = openHome();
+    await flush();
+    holding.add('GET /orders');
+    void home.load();
+    await flush();
+    return { home, release: () => answer('GET /orders', 401, { message: 'Sessão expirada.' }) };
+  },
+  'GET /routes of the active-route restore': async () => {
+    holding.add('GET /routes');
+    const home = openHome();
+    await flush();
+    return { home, release: () => answer('GET /routes', 200, [{ id: 11, status: 'active', name: 'Rota Centro' }]) };
+  },
+  'POST /routes/:id/start': async () => {
+    const home = openHome();
+    const page = openRoutes();
+    await flush();
+    holding.add('POST /routes/11/start');
+    void page.start({ id: 11, status: 'planned' });
+    await flush();
+    return { home, release: () => answer('POST /routes/11/start', 200, {}) };
+  },
+  'the device token': async () => {
+    fakePushMessaging.holdToken();
+    const home = openHome();
+    await flush();
+    return { home, release: () => fakePushMessaging.releaseToken?.() };
+  },
+  'the prepare': async () => {
+    let give: (position: Position) => void = () => undefined;
+    jest.spyOn(fakeLocation, 'currentPosition').mockReturnValueOnce(new Promise((resolve) => (give = resolve)));
+    const home = openHome();
+    const page = openRoutes();
+    await flush();
+    void page.start({ id: 11, status: 'planned' });
+    await flush();
+    return { home, release: () => give(here) };
+  },
+};
+
+/** Ways the technician's session ends before the courier signs in; some release the wait on the way. */
+const endings: Record<string, (home: _FieldHomeState, release: () => void) => Promise<void>> = {
+  'sign out': (home) => home.logout(),
+  'sign out, released while POST /logout waits': async (home, release) => {
+    holding.add('POST /logout');
+    const leaving = home.logout();
+    await flush();
+    expect(held.has('POST /logout')).toBe(true);
+    release();
+    await flush();
+    answer('POST /logout', 200, {});
+    await leaving;
+  },
+  'lock, then another worker': async (home) => {
+    FieldApi.biometricEnabled = true;
+    home.onLifecycle('paused');
+    jest.setSystemTime(Date.now() + 300_000);
+    home.onLifecycle('resumed');
+    expect(FieldApi.locked).toBe(true);
+  },
+  'a 401': async (home) => {
+    answers['GET /orders'] = () => reply(401, { message: 'Sessão expirada.' });
+    await home.load();
+    expect(FieldApi.token).toBeNull();
+  },
+};
+
+// The home loads one list at a time: while its own load is held, no poll can bring the 401.
+const heldByTheLoad = new Set(['GET /orders answered 200 with a changed order', 'GET /orders answered 401', 'GET /routes of the active-route restore']);
+const table = Object.keys(rows).flatMap((row) =>
+  Object.keys(endings)
+    .filter((ending) => !(ending === 'a 401' && heldByTheLoad.has(row)))
+    .map((ending) => [row, ending] as const),
+);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  FieldApi.resetForTests();
+  AppEnvironment.resetForTests();
+  fieldTracker.resetForTests();
+  FieldNotifications.resetForTests();
+  FieldPushNotifications.resetForTests();
+  holding = new Set();
+  held = new Map();
+  serve();
+  await FieldPushNotifications.instance.initialize();
+  fakePreferences.data.set(courierNotices, '[]');
+  fakePreferences.data.set(courierCache, '[{"id":9,"status":"assigned"}]');
+  await signIn('tecnico@kivo.test', 'tecnico123');
+});
+
+afterEach(() => {
+  fieldTracker.resetForTests();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+test.each(table)('%s, then %s: nothing reaches the next worker', async (row, ending) => {
+  const { home, release } = await rows[row]();
+  const from = fakeHttp.sent.length;
+  await endings[ending](home, release);
+  await signIn('motoboy@kivo.test', 'motoboy123');
+  const courierData = [fakePreferences.data.get(courierNotices), fakePreferences.data.get(courierCache)];
+
+  release();
+  await jest.advanceTimersByTimeAsync(60_000);
+
+  expect(fieldTracker.active).toBe(false);
+  expect(fakeLocation.watches).toHaveLength(0);
+  const locations = fakeHttp.sent.filter((r) => pathOf(r) === 'POST /location');
+  const closing = locations.findIndex((r) => bodyOf(r).on_duty === false);
+  if (closing >= 0) expect(locations.slice(closing).filter((r) => bodyOf(r).on_duty === true)).toEqual([]);
+  expect(locations.filter((r) => bearer(r) !== 'Bearer tec')).toEqual([]);
+
+  expect(FieldApi.token).toBe('moto');
+  expect(FieldApi.user).toEqual(courier);
+  expect(fakeSecureStore.data.get(base + ':token')).toBe('moto');
+  expect([fakePreferences.data.get(courierNotices), fakePreferences.data.get(courierCache)]).toEqual(courierData);
+  expect(FieldNotifications.instance.items).toEqual([]);
+  expect(fakeLocalNotifications.shown).toEqual([]);
+  expect(fakeHttp.sent.slice(from).filter((r) => pathOf(r) === 'POST /field/push-tokens')).toEqual([]);
+  if (row === 'the device token') expect(FieldPushNotifications.instance.status).toBe('Entre para ativar os avisos');
+});
+
+test('another worker signing in over a locked session first ends its route and push with the old token', async () => {
+  const home = openHome();
+  await flush();
+  const page = openRoutes();
+  await flush();
+  await page.start({ id: 11, status: 'planned' });
+  expect(fieldTracker.active).toBe(true);
+  await endings['lock, then another worker'](home, () => undefined);
+  const from = fakeHttp.sent.length;
+
+  await signIn('motoboy@kivo.test', 'motoboy123');
+
+  const after = fakeHttp.sent.slice(from).map((r) => [pathOf(r), bearer(r), bodyOf(r).on_duty ?? null]);
+  expect(after).toEqual([
+    ['POST /login', 'Bearer tec', null],
+    ['POST /location', 'Bearer tec', false],
+    ['POST /field/push-tokens/remove', 'Bearer tec', null],
+  ]);
+  expect(fieldTracker.active).toBe(false);
+  expect(fakePushMessaging.deleteCount).toBe(1);
+  expect(FieldApi.token).toBe('moto');
+});
+
+test('the same worker signing in again over the lock keeps the route running', async () => {
+  const home = openHome();
+  await flush();
+  await openRoutes().start({ id: 11, status: 'planned' });
+  await endings['lock, then another worker'](home, () => undefined);
+  const from = fakeHttp.sent.length;
+  await signIn('tecnico@kivo.test', 'tecnico123');
+  expect(fakeHttp.sent.slice(from).map(pathOf)).toEqual(['POST /login']);
+  expect(fieldTracker.active).toBe(true);
+});
