@@ -94,24 +94,20 @@ interface Started {
   release(): void;
 }
 
+/** A poll of the home whose GET /orders waits, then gets this answer. */
+async function heldPoll(status: number, body: unknown): Promise<Started> {
+  const home = openHome();
+  await flush();
+  holding.add('GET /orders');
+  void home.load();
+  await flush();
+  return { home, release: () => answer('GET /orders', status, body) };
+}
+
 /** The waits held, each started in the technician's session. */
 const rows: Record<string, () => Promise<Started>> = {
-  'GET /orders answered 200 with a changed order': async () => {
-    const home = openHome();
-    await flush();
-    holding.add('GET /orders');
-    void home.load();
-    await flush();
-    return { home, release: () => answer('GET /orders', 200, [{ id: 7, status: 'completed', customer: 'Padaria' }]) };
-  },
-  'GET /orders answered 401': async () => {
-    const home = openHome();
-    await flush();
-    holding.add('GET /orders');
-    void home.load();
-    await flush();
-    return { home, release: () => answer('GET /orders', 401, { message: 'Sessão expirada.' }) };
-  },
+  'GET /orders answered 200 with a changed order': () => heldPoll(200, [{ id: 7, status: 'completed', customer: 'Padaria' }]),
+  'GET /orders answered 401': () => heldPoll(401, { message: 'Sessão expirada.' }),
   'GET /routes of the active-route restore': async () => {
     holding.add('GET /routes');
     const home = openHome();
@@ -261,4 +257,17 @@ test('the same worker signing in again over the lock keeps the route running', a
   await signIn('tecnico@kivo.test', 'tecnico123');
   expect(fakeHttp.sent.slice(from).map(pathOf)).toEqual(['POST /login']);
   expect(fieldTracker.active).toBe(true);
+});
+
+test('a start whose position updates cannot open shows why, tells the central and reports no success', async () => {
+  fakeLocation.watchFailure = new Error('Abra o KIVO Doziz na tela para iniciar o envio da localização.');
+  const page = openRoutes();
+  await flush();
+  await page.start({ id: 11, status: 'planned' });
+
+  expect(page).toMatchObject({ busy: false, message: null, error: 'Abra o KIVO Doziz na tela para iniciar o envio da localização.' });
+  expect(fieldTracker.active).toBe(false);
+  const locations = fakeHttp.sent.filter((r) => pathOf(r) === 'POST /location');
+  expect(locations.map((r) => bodyOf(r).on_duty)).toEqual([true, false]);
+  expect(pathOf(fakeHttp.sent.at(-1)!)).toBe('POST /location');
 });
