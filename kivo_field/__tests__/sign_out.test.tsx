@@ -74,5 +74,5 @@ test('while signing out, "Sair da conta" is disabled and shows its progress', as
   await act(() => jest.advanceTimersByTimeAsync(0));
   const button = screen.getByRole('button', { name: 'Sair da conta' });
   expect(button).toBeDisabled();
-  expect(screen.getByRole('progressbar')).toBeTruthy();
+  expect(screen.getByLabelText('Saindo da conta')).toBeTruthy();
 });

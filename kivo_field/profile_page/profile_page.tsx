@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, IconButton, Snackbar, Switch, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, IconButton, Snackbar, Switch, Text, Tooltip } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { brandColor, KivoIcon, touchTarget } from '../../kivo_shared/design';
@@ -236,12 +236,12 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
           icon="logout"
           onPress={() => void onLogout()}
           disabled={busy || leaving}
-          loading={leaving}
           contentStyle={touchTarget}
           style={styles.logout}
         >
           Sair da conta
         </Button>
+        {leaving ? <ActivityIndicator style={styles.leaving} accessibilityLabel="Saindo da conta" /> : null}
         {error !== null ? (
           <Text style={styles.error} role="alert">
             {error}
@@ -275,5 +275,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   cardSubtitle: { color: '#43474E' },
   logout: { borderRadius: 12, marginTop: 4 },
+  leaving: { marginTop: 12 },
   error: { color: '#C62828' },
 });
