@@ -1,6 +1,6 @@
-// Work belongs to the session that started it: a route start still waiting for
-// its answer when the technician signs out must not start tracking for the
-// courier who signs in next.
+// Work belongs to the session that started it: a route start answered while
+// the technician signs out must not start tracking, neither for the session
+// that is ending nor for the courier who signs in next.
 import assert from 'node:assert/strict';
 
 import type { Route } from 'playwright-core';
@@ -31,7 +31,7 @@ function holdAnswers(): { take: (route: Route) => Promise<void>; held: () => num
   };
 }
 
-flow('a route start answered after sign-out tracks nobody, and the courier signing in next is not on duty', async ({ page, context, central, origin }) => {
+flow('a route start answered during sign-out tracks nobody, and the courier signing in next is not on duty', async ({ page, context, central, origin }) => {
   await context.grantPermissions(['geolocation'], { origin });
   await context.setGeolocation(here);
   await signedIn(page, origin, central.apiUrl);
@@ -55,6 +55,11 @@ flow('a route start answered after sign-out tracks nobody, and the courier signi
   await page.getByRole('progressbar', { name: 'Saindo da conta' }).waitFor();
   await settled(page);
   await expectAccessible(page, 'profile tab, signing out');
+  // The start is answered while the sign-out runs, after the closing post.
+  await until('the closing post', () => locationPosts(central).some((r) => onDuty(r) === false));
+  await start.release();
+  // Long enough for a start that went on to post its first position.
+  await page.waitForTimeout(1_500);
   await logout.release();
   await loginForm(page);
   await expectAccessible(page, 'login after sign-out');
@@ -67,8 +72,6 @@ flow('a route start answered after sign-out tracks nobody, and the courier signi
   central.control.routes.find((r) => r.userId === courier.userId)!.route.status = 'planned';
   await signIn(page, courier.email, courier.password);
   await see(page, 'Olá, Bruno Motoboy');
-  await start.release();
-  // Long enough for a start that went on to post its first position.
   await page.waitForTimeout(1_500);
 
   await see(page, 'Pronto para sair?');
