@@ -12,7 +12,7 @@ import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import type { HttpAnswer, HttpRequest, Position } from '../../kivo_shared/platform/types';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
-import { FieldApi } from '../api';
+import { FieldApi, SessionEndedError } from '../api';
 import { _FieldRoutesPageState } from '../field_routes_state';
 import { _FieldHomeState } from '../main/home_state';
 import { signIn } from '../main/sign_out';
@@ -270,4 +270,15 @@ test('a start whose position updates cannot open shows why, tells the central an
   const locations = fakeHttp.sent.filter((r) => pathOf(r) === 'POST /location');
   expect(locations.map((r) => bodyOf(r).on_duty)).toEqual([true, false]);
   expect(pathOf(fakeHttp.sent.at(-1)!)).toBe('POST /location');
+});
+
+test('a request still waiting for the installation identity when the worker changes is never sent', async () => {
+  let loaded: () => void = () => undefined;
+  jest.spyOn(FieldApi, 'ensureIdentity').mockReturnValueOnce(new Promise<void>((resolve) => (loaded = resolve)));
+  const from = fakeHttp.sent.length;
+  const late = FieldApi.call('/orders').catch((error: unknown) => error);
+  await signIn('motoboy@kivo.test', 'motoboy123');
+  loaded();
+  expect(await late).toBeInstanceOf(SessionEndedError);
+  expect(fakeHttp.sent.slice(from).map(pathOf)).toEqual(['POST /login']);
 });
