@@ -202,6 +202,7 @@ export class RouteTracker {
   /** Ends the updates and the heartbeat, then tells the central; also when already idle. */
   async stop(): Promise<void> {
     this.run += 1;
+    const session = FieldApi.session;
     const watch = this.subscription;
     this.subscription = null;
     this.nextBeat = null;
@@ -214,11 +215,18 @@ export class RouteTracker {
     }
     this.active = false;
     this.notify();
-    await this.close();
+    await this.close(session);
   }
 
   /** The closing post: the central stops showing the worker on duty. */
-  private async close(): Promise<void> {
+  private async close(session = FieldApi.session): Promise<void> {
+    // Sent for the session that ended the route only: after a slow device it
+    // would leave under the next worker's token, or none.
+    if (session !== FieldApi.session) {
+      this.error = closingFailedMessage;
+      this.notify();
+      return;
+    }
     try {
       await FieldApi.call('/location', { data: closingPost(this.lastPosition) });
       this.error = null;

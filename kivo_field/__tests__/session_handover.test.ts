@@ -18,7 +18,7 @@ import { _FieldHomeState } from '../main/home_state';
 import { signIn } from '../main/sign_out';
 import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications } from '../push_notifications';
-import { fieldTracker } from '../tracking';
+import { closingFailedMessage, fieldTracker } from '../tracking';
 
 const base = 'https://central.kivo.example/api';
 const technician = { id: 1, name: 'Ana Técnica', role: 'technician' };
@@ -281,4 +281,17 @@ test('a request still waiting for the installation identity when the worker chan
   loaded();
   expect(await late).toBeInstanceOf(SessionEndedError);
   expect(fakeHttp.sent.slice(from).map(pathOf)).toEqual(['POST /login']);
+});
+
+test('a closing post held up by a slow device past the end of its session is not sent under the next one', async () => {
+  await openRoutes().start({ id: 11, status: 'planned' });
+  let stopped: () => void = () => undefined;
+  fieldTracker.subscription!.stop = () => new Promise<void>((resolve) => (stopped = resolve));
+  const stopping = fieldTracker.stop();
+  await signIn('motoboy@kivo.test', 'motoboy123');
+  const from = fakeHttp.sent.length;
+  stopped();
+  await stopping;
+  expect(fakeHttp.sent.slice(from)).toEqual([]);
+  expect(fieldTracker.error).toBe(closingFailedMessage);
 });
