@@ -25,7 +25,9 @@ export async function fetchLimited(uri: string, init: RequestInit, signal: Abort
   signal.addEventListener('abort', stop);
   const timer = setTimeout(stop, limits.ms);
   try {
-    const answer = await fetcher(uri, { ...init, signal: abort.signal });
+    // A request that carries headers (the session's) is not taken to wherever a redirect points.
+    const redirect = Object.keys(init.headers ?? {}).length > 0 ? 'error' : 'follow';
+    const answer = await fetcher(uri, { ...init, redirect, signal: abort.signal });
     const declared = Number(answer.headers?.get('Content-Length') ?? NaN);
     if (declared > limits.bytes) throw new AnswerTooLargeError();
     const type = answer.headers?.get('Content-Type') ?? '';

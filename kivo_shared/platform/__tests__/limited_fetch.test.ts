@@ -59,3 +59,12 @@ test('a dripping download is aborted at its time limit', async () => {
     jest.useRealTimers();
   }
 });
+
+test.each<[string, Record<string, string>, RequestRedirect]>([
+  ['with the session', { Authorization: 'Bearer t' }, 'error'],
+  ['without headers', {}, 'follow'],
+])('a download %s follows redirects: %s', async (_, headers, redirect) => {
+  const { fetcher } = answering([1]);
+  await fetchLimited('http://127.0.0.1/a.png', { headers }, new AbortController().signal, limits, fetcher);
+  expect(fetcher).toHaveBeenCalledWith('http://127.0.0.1/a.png', expect.objectContaining({ redirect }));
+});

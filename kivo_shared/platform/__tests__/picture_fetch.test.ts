@@ -16,7 +16,13 @@ test('fetches with the headers, no cookies, and gives an object URL', async () =
   const fetcher = answer(200, png, 'image/png');
   const signal = new AbortController().signal;
   expect(await fetchPictureUrl('http://127.0.0.1/x', { Authorization: 'Bearer t' }, signal, fetcher)).toBe('blob:picture-1');
-  expect(fetcher).toHaveBeenCalledWith('http://127.0.0.1/x', { headers: { Authorization: 'Bearer t' }, signal: expect.any(AbortSignal), credentials: 'omit' });
+  expect(fetcher).toHaveBeenCalledWith('http://127.0.0.1/x', {
+    headers: { Authorization: 'Bearer t' },
+    signal: expect.any(AbortSignal),
+    credentials: 'omit',
+    // The session's headers never follow a redirect.
+    redirect: 'error',
+  });
   expect(made[0].size).toBe(4);
 });
 
