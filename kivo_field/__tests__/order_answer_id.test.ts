@@ -1,4 +1,5 @@
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeMediaPicker } from '../../kivo_shared/platform/media_picker/fake';
 import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
@@ -44,5 +45,17 @@ test.each<[string, unknown, boolean]>([
   state.change('notes', 'Troca do fusor e do rolo');
   await state.saveDraft();
   expect([...fakePreferences.data.keys()]).toContain('draft.' + base + '.7.1001');
+  state.close();
+});
+
+test('after a photo, a reload answering another order keeps the record and says it is offline', async () => {
+  fakeMediaPicker.photo = { name: 'placa.jpg', bytes: new Uint8Array([1, 2, 3]) };
+  fakeHttp.handler = async (r) => ({ status: 200, body: utf8Encode(JSON.stringify(r.method === 'GET' ? { ...opened, id: 1002, customer: 'Outro' } : {})) });
+  const state = new OrderPageState(opened);
+  await state.photo();
+  expect(fakeHttp.sent.map((r) => r.method + ' ' + r.url.slice(base.length))).toEqual(['POST /orders/1001/files', 'GET /orders/1001']);
+  expect(state.view.order).toEqual(opened);
+  expect(state.view.notice).toBe(offlineNotice);
+  expect(state.view.message).toBeNull();
   state.close();
 });
