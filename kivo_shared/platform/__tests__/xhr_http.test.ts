@@ -138,8 +138,9 @@ test('an answer of exactly the limit is handed back', async () => {
 });
 
 // XMLHttpRequest (and OkHttp under it on Android) follows redirects by itself;
-// what it followed shows in the final URL. Whatever the redirect's status, an
-// answer from another origin is refused at its headers, before its body.
+// what it followed shows in the final URL, which a browser gives with the
+// headers and React Native just after them. Whatever the redirect's status, an
+// answer from another origin is refused before it is handed back.
 describe.each(['GET', 'POST'] as const)('%s redirected', (method) => {
   const request = { url: 'http://127.0.0.1:8000/api/orders', method, headers: {}, body: method === 'POST' ? '{}' : undefined, totalLimitMs: 25_000 };
   test.each<[string, string, boolean]>([
@@ -149,20 +150,34 @@ describe.each(['GET', 'POST'] as const)('%s redirected', (method) => {
     ['to another port', 'http://127.0.0.1:8001/api/orders', false],
     ['to another scheme', 'https://127.0.0.1:8000/api/orders', false],
   ])('%s: accepted %s', async (_, finalUrl, accepted) => {
-    const answer = http.send(request);
-    const xhr = ScriptedXhr.last;
-    xhr.responseURL = finalUrl;
-    xhr.headersArrive({});
-    if (accepted) xhr.answer(200, [123, 125]);
-    const outcome = await answer.then(
-      (a) => a.status,
-      (e: Error) => e,
-    );
-    if (accepted) expect(outcome).toBe(200);
-    else {
-      expect(outcome).toBeInstanceOf(RedirectRefusedError);
-      expect(xhr.aborted).toBe(true);
+    for (const urlKnown of ['with the headers', 'after the headers (React Native)']) {
+      const answer = http.send(request);
+      const xhr = ScriptedXhr.last;
+      if (urlKnown === 'with the headers') xhr.responseURL = finalUrl;
+      xhr.headersArrive({});
+      xhr.responseURL = finalUrl;
+      xhr.answer(200, [123, 125]);
+      const outcome = await answer.then(
+        (a) => a.status,
+        (e: Error) => e,
+      );
+      if (accepted) expect(outcome).toBe(200);
+      else {
+        expect(outcome).toBeInstanceOf(RedirectRefusedError);
+        expect(xhr.aborted).toBe(true);
+      }
     }
+  });
+});
+
+describe('a redirect refused at its headers', () => {
+  test('is aborted before the body arrives', async () => {
+    const answer = http.send({ url: 'http://127.0.0.1:8000/api/orders', method: 'GET', headers: {}, totalLimitMs: 25_000 });
+    const xhr = ScriptedXhr.last;
+    xhr.responseURL = 'http://127.0.0.1:9999/api/orders';
+    xhr.headersArrive({});
+    await expect(answer).rejects.toBeInstanceOf(RedirectRefusedError);
+    expect(xhr.aborted).toBe(true);
   });
 });
 

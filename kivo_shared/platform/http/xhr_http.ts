@@ -41,7 +41,9 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
           return;
         }
         // XMLHttpRequest follows redirects by itself (OkHttp does on Android);
-        // an answer from another origin is refused as soon as its headers arrive.
+        // an answer from another origin is refused as soon as its final URL is
+        // known: with its headers in a browser, just after them on React Native,
+        // and at the latest before its body is handed back.
         const redirectedAway = () => redirectedElsewhere(request.url, xhr.responseURL);
 
         let answerTimerStarted = false;
