@@ -271,6 +271,11 @@ export class FieldApi {
     if (on) return;
     FieldApi.token = await secureStore.read(FieldApi.tokenKey());
     if (!FieldApi.token) return;
+    // A token kept before such tokens were refused could never be sent: the worker signs in again.
+    if (!sendableToken(FieldApi.token)) {
+      await FieldApi.clear();
+      return;
+    }
     try {
       FieldApi.user = sessionUser(await FieldApi.call('/me'));
     } catch (error) {

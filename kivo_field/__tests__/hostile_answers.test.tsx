@@ -124,6 +124,15 @@ describe('the session user and token', () => {
   });
 });
 
+test('a stored token that no request could carry is dropped on restore: the worker signs in again', async () => {
+  fakeSecureStore.data.set(tokenKey, 'abc\r\nX-Evil: 1');
+  FieldApi.token = null;
+  await FieldApi.restore();
+  expect(fakeHttp.sent).toEqual([]);
+  expect(FieldApi.token).toBeNull();
+  expect(fakeSecureStore.data.has(tokenKey)).toBe(false);
+});
+
 test.each<[string, unknown, string]>([
   ['objects among the items are left out', { errors: { a: [{ code: 9 }, 'Campo obrigatório.'], b: [['x']] } }, 'Campo obrigatório.'],
   ['only objects: the message speaks', { errors: { a: [{ code: 9 }] }, message: 'Dados inválidos.' }, 'Dados inválidos.'],
