@@ -69,10 +69,16 @@ export function effectivePort(url: UrlParts): number | null {
   return null;
 }
 
-/** "scheme://host:port" of an absolute http(s) URL, or null for any other text. */
+/**
+ * "scheme://host:port" of an absolute http(s) URL, or null for any other text.
+ * Only the scheme and authority are read (and checked strictly): what the
+ * path holds does not change the origin.
+ */
 export function httpOrigin(text: string): string | null {
   try {
-    const url = parseUrl(text);
+    const uri = parseUri(text);
+    if (uri.scheme === null || uri.authority === null) return null;
+    const url = parseUrl(uri.scheme + '://' + uri.authority);
     if ((url.scheme !== 'http' && url.scheme !== 'https') || url.host === '') return null;
     return url.scheme + '://' + url.host + ':' + String(effectivePort(url));
   } catch {

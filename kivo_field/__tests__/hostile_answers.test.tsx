@@ -29,6 +29,7 @@ const session = { Authorization: 'Bearer tok', 'X-KIVO-Installation': 'inst', 'X
 test.each<[string, string, Record<string, string> | null]>([
   ['a path at the server root', '/orders/1/attachments/a.jpg', session],
   ['a relative path', 'storage/a.jpg', session],
+  ['a path with a space', '/orders/1/attachments/foto 1.jpg', session],
   ['the same origin written in full', 'https://central.kivo.example/orders/1/a.jpg', session],
   ['the same origin with its default port and upper case', 'HTTPS://Central.Kivo.Example:443/a.jpg', session],
   ['another origin', 'https://recorder.example/a.jpg', {}],
