@@ -49,7 +49,7 @@ test.each<[string, unknown, boolean]>([
 });
 
 test('after a photo, a reload answering another order keeps the record and says it is offline', async () => {
-  fakeMediaPicker.photo = { name: 'placa.jpg', bytes: new Uint8Array([1, 2, 3]) };
+  fakeMediaPicker.photo = { name: 'placa.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([1, 2, 3]) };
   fakeHttp.handler = async (r) => ({ status: 200, body: utf8Encode(JSON.stringify(r.method === 'GET' ? { ...opened, id: 1002, customer: 'Outro' } : {})) });
   const state = new OrderPageState(opened);
   await state.photo();
