@@ -7,6 +7,7 @@ import { secureStore } from '../kivo_shared/platform/secure_store';
 import type { Biometrics, FilePart, HttpAnswer } from '../kivo_shared/platform/types';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { parseUri, resolveUri } from '../kivo_shared/uri';
+import { headersForOrigin } from '../kivo_shared/url_parts';
 import { utf8Decode } from '../kivo_shared/utf8';
 
 /** A request the central server refused; its text is what the worker reads. */
@@ -73,7 +74,8 @@ export function refusalMessage(body: Json, fallback = defaultRefusal): string {
     const lines: string[] = [];
     for (const value of Object.values(errors)) {
       if (!Array.isArray(value)) throw new ShapeError('A lista de erros do servidor está em formato inesperado.');
-      for (const item of value) lines.push(textForm(item));
+      // Objects, lists and nulls would read as raw JSON: only the items that are texts (or numbers, flags) speak.
+      for (const item of value) if (item !== null && typeof item !== 'object') lines.push(textForm(item));
     }
     // An empty "errors" object says nothing: the message or the fallback speaks instead.
     if (lines.length > 0) return lines.join('\n');
@@ -238,6 +240,15 @@ export class FieldApi {
     return resolveUri(base, path);
   }
 
+  /**
+   * The headers for loading a media URL (`mediaUri`): the session's only on
+   * the API server's own origin, none for another host, null for a scheme
+   * that is not http or https (not to be loaded at all).
+   */
+  static mediaHeaders(url: string): Record<string, string> | null {
+    return headersForOrigin(url, AppEnvironment.apiBase, FieldApi.authorizationHeaders());
+  }
+
   static async externalActivity<T>(operation: () => Promise<T>): Promise<T> {
     FieldApi.externalActivityCount += 1;
     try {
@@ -308,8 +319,11 @@ export class FieldApi {
     const answer = await FieldApi.call('/login', { data: { email, password } });
     const body = isJsonObject(answer) ? answer : {};
     const token = typeof body.token === 'string' && body.token !== '' ? body.token : null;
+    // A token no request could carry would fail every later request: refused before anything is kept.
+    if (token !== null && !sendableToken(token)) throw new ShapeError();
     const user = isJsonObject(body.user) ? body.user : null;
     if (user && isFieldRole(user.role)) {
+      sessionUser(user);
       const previous = FieldApi.locked ? FieldApi.user : null;
       if (previous && FieldApi.token && textForm(previous.id) !== textForm(user.id)) await options.otherWorker?.();
       FieldApi.token = token;
@@ -339,6 +353,11 @@ export class FieldApi {
     if (on) return;
     FieldApi.token = await secureStore.read(FieldApi.tokenKey());
     if (!FieldApi.token) return;
+    // A token kept before such tokens were refused could never be sent: the worker signs in again.
+    if (!sendableToken(FieldApi.token)) {
+      await FieldApi.clear();
+      return;
+    }
     try {
       FieldApi.user = sessionUser(await FieldApi.call('/me'));
     } catch (error) {
@@ -405,9 +424,24 @@ export function isFieldRole(role: unknown): boolean {
   return role === 'technician' || role === 'courier';
 }
 
+/**
+ * The signed-in user, refused without an id: every stored key of the worker
+ * holds it, and a missing one would give workers a shared cache and drafts.
+ */
 function sessionUser(answer: Json): JsonObject {
-  if (!isJsonObject(answer)) throw new ShapeError('Os dados do usuário vieram em formato inesperado.');
+  if (!isJsonObject(answer) || !hasUserId(answer)) throw new ShapeError('Os dados do usuário vieram em formato inesperado.');
   return answer;
+}
+
+/** An id that names one user: a finite number or a text that is not blank. */
+export function hasUserId(user: JsonObject): boolean {
+  const id = user.id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
+/** A token every platform sends as a header as it is: printable ASCII, no line breaks, no outer spaces. */
+export function sendableToken(token: string): boolean {
+  return /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(token);
 }
 
 function platformBaseUri(): string {

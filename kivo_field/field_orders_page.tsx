@@ -5,12 +5,12 @@ import { Icon, List, Text } from 'react-native-paper';
 
 import { CatalogImagePair } from '../kivo_shared/catalog_images';
 import { KivoSegments } from '../kivo_shared/design/segments';
-import { textForm, type Json, type JsonObject } from '../kivo_shared/json';
+import { type Json, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
 import { useShown } from './main/use_shown';
 import { copyOrder } from './main/home_rules';
-import { filterOrders, orderSubtitle, orderTitle, ordersFilters, type OrdersFilter } from './field_orders_rules';
+import { filterOrders, orderRowKeys, orderSubtitle, orderTitle, ordersFilters, type OrdersFilter } from './field_orders_rules';
 import { orderImagesBase } from './orders';
 
 export { filterOrders, orderSubtitle, orderTitle, type OrdersFilter } from './field_orders_rules';
@@ -68,7 +68,6 @@ export const OrderRow = memo(function OrderRow({ order, token, onOpen }: RowProp
   );
 });
 
-const keyOf = (order: JsonObject, index: number) => (order.id === undefined ? 'index-' + index : 'order-' + textForm(order.id));
 
 /** The "Chamados" tab: the worker's orders under a three-way filter. */
 export function FieldOrdersPage({ orders, load, openOrder }: FieldOrdersPageProps) {
@@ -77,6 +76,8 @@ export function FieldOrdersPage({ orders, load, openOrder }: FieldOrdersPageProp
   const [refreshing, setRefreshing] = useState(false);
   const opening = useRef(false);
   const listed = useMemo(() => filterOrders(orders, filter), [orders, filter]);
+  const rowKeys = useMemo(() => orderRowKeys(listed), [listed]);
+  const keyOf = useCallback((_: JsonObject, index: number) => rowKeys[index], [rowKeys]);
   const token = FieldApi.token;
 
   const refresh = useCallback(async () => {

@@ -38,3 +38,22 @@ export function orderSubtitle(order: JsonObject): [string, string] {
   return [orderNumber(order.id) + orderFieldSeparator + serial, status ?? 'Sem status'];
 }
 
+
+/**
+ * A key for each row: the order's id, with its position added for a second
+ * order of the same id (a server sending one twice must not hide a row), and
+ * the position alone for an order without id. A row keeps its key while
+ * orders come and go above it.
+ */
+export function orderRowKeys(orders: readonly JsonObject[]): string[] {
+  const seen = new Set<string>();
+  return orders.map((order, index) => {
+    if (order.id === undefined) return 'index-' + index;
+    const key = 'order-' + textForm(order.id);
+    if (!seen.has(key)) {
+      seen.add(key);
+      return key;
+    }
+    return 'again-' + index + '-' + textForm(order.id);
+  });
+}

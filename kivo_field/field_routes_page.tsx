@@ -56,7 +56,8 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
           </View>
         ) : null}
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        {routes === null ? <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" /> : null}
+        {/* Only while the first load runs: after a failure the error stands alone, and a pull reloads. */}
+        {routes === null && error === null ? <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" /> : null}
         {routes !== null && routes.length === 0 ? (
           <View style={styles.empty}>
             <KivoIcon name="map-marker-path" size={40} color="#6B7280" />

@@ -171,14 +171,21 @@ export class FieldNotifications {
     await this.initialize();
     // Nothing to compare with: a first load announces nothing.
     if (previous.length === 0 || !stands()) return;
+    const known = new Set(this.items.map((entry) => entry.id));
+    const added: NoticeEntry[] = [];
     for (const candidate of fieldNotificationChanges(previous, next)) {
+      if (known.has(candidate.id)) continue;
+      known.add(candidate.id);
+      added.push({ ...candidate, created_at: localTimestamp(new Date()), read: false });
+    }
+    this.items = [...[...added].reverse(), ...this.items];
+    if (this.items.length > noticeLimit) this.items = this.items.slice(0, noticeLimit);
+    // Only what the list keeps is posted: at most its 50, the newest, in the
+    // order they came, so that the newest ends on top of the device's list.
+    for (const entry of added.slice(-noticeLimit)) {
       if (!stands()) return;
-      if (this.items.some((entry) => entry.id === candidate.id)) continue;
-      const entry: NoticeEntry = { ...candidate, created_at: localTimestamp(new Date()), read: false };
-      this.items = [entry, ...this.items];
       await this.show(notificationNumber(entry.id), entry.title, entry.body, null);
     }
-    if (this.items.length > noticeLimit) this.items = this.items.slice(0, noticeLimit);
     await this.persist();
   }
 

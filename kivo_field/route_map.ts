@@ -9,13 +9,16 @@ export const defaultMapCenter: MapPoint = { latitude: -5.7945, longitude: -35.21
 export const tileUserAgent = 'com.kivo.field';
 
 const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+// Degrees on the globe; anything else is no position, and would break the map view.
+const isLatitude = (v: unknown): v is number => isCoordinate(v) && Math.abs(v) <= 90;
+const isLongitude = (v: unknown): v is number => isCoordinate(v) && Math.abs(v) <= 180;
 
-/** The stops that are objects with a numeric latitude and longitude, in the order of the reply. */
+/** The stops that are objects with a latitude and longitude on the globe, in the order of the reply. */
 export function geolocatedStops(stops: Json | undefined): MapMarker[] {
   if (!Array.isArray(stops)) return [];
   const found: MapMarker[] = [];
   for (const stop of stops) {
-    if (!isJsonObject(stop) || !isCoordinate(stop.latitude) || !isCoordinate(stop.longitude)) continue;
+    if (!isJsonObject(stop) || !isLatitude(stop.latitude) || !isLongitude(stop.longitude)) continue;
     const position = stop.position;
     found.push({
       latitude: stop.latitude,

@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { NetworkImage } from './platform/network_image';
+import { AppEnvironment } from './runtime/environment';
+import { headersForOrigin } from './url_parts';
 
 export const catalogImageSize = 36;
 
@@ -21,9 +23,13 @@ const kinds = {
   },
 };
 
-/** The request headers of a picture: the bearer token when there is one, nothing otherwise. */
-export function catalogImageHeaders(token: string | null | undefined): Record<string, string> {
-  return token ? { Authorization: 'Bearer ' + token } : {};
+/**
+ * The request headers of a picture: the bearer token when there is one and
+ * the picture is on the API server's own origin, nothing otherwise; null for
+ * a URL that is not http or https, which is not fetched.
+ */
+export function catalogImageHeaders(url: string, token: string | null | undefined): Record<string, string> | null {
+  return headersForOrigin(url, AppEnvironment.apiBase, token ? { Authorization: 'Bearer ' + token } : {});
 }
 
 export interface CatalogImageProps {
@@ -46,18 +52,19 @@ export function CatalogImage({ url, token, equipment }: CatalogImageProps) {
 
 function CatalogPicture({ url, token, equipment }: CatalogImageProps) {
   const kind = equipment ? kinds.equipment : kinds.customer;
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const headers = catalogImageHeaders(url, token);
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(headers === null ? 'failed' : 'loading');
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={kind.label} style={styles.frame}>
       <View style={styles.fill} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
         {state !== 'loaded' && (
           <Image source={kind.fallback} resizeMode="contain" style={styles.picture} accessible={false} testID={'default ' + kind.path.slice(1)} />
         )}
-        {state !== 'failed' && (
+        {state !== 'failed' && headers !== null && (
           <View style={state === 'loaded' ? styles.fill : styles.pending}>
             <NetworkImage
               uri={url}
-              headers={catalogImageHeaders(token)}
+              headers={headers}
               size={catalogImageSize}
               onLoad={() => setState('loaded')}
               onError={() => setState('failed')}

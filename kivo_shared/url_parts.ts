@@ -68,3 +68,31 @@ export function effectivePort(url: UrlParts): number | null {
   if (url.scheme === 'http') return 80;
   return null;
 }
+
+/**
+ * "scheme://host:port" of an absolute http(s) URL, or null for any other text.
+ * Only the scheme and authority are read (and checked strictly): what the
+ * path holds does not change the origin.
+ */
+export function httpOrigin(text: string): string | null {
+  try {
+    const uri = parseUri(text);
+    if (uri.scheme === null || uri.authority === null) return null;
+    const url = parseUrl(uri.scheme + '://' + uri.authority);
+    if ((url.scheme !== 'http' && url.scheme !== 'https') || url.host === '') return null;
+    return url.scheme + '://' + url.host + ':' + String(effectivePort(url));
+  } catch {
+    return null; // not a URL at all
+  }
+}
+
+/**
+ * The headers a media request may carry: the session's only on the API
+ * server's own origin, none elsewhere, and null (do not fetch) for any
+ * scheme but http and https.
+ */
+export function headersForOrigin(url: string, apiBase: string, sessionHeaders: Record<string, string>): Record<string, string> | null {
+  const origin = httpOrigin(url);
+  if (origin === null) return null;
+  return origin === httpOrigin(apiBase) ? sessionHeaders : {};
+}

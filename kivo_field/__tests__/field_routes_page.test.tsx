@@ -163,10 +163,11 @@ test('a refused start call leaves the tracker off; while busy every start reads 
   expect(onReload).not.toHaveBeenCalled();
 });
 
-test('a failed load shows its text under the progress; "Ver trajeto" and "KM e despesas" open their screens with the route', async () => {
+test('a failed first load shows its text and no progress; "Ver trajeto" and "KM e despesas" open their screens with the route', async () => {
   open({ 'GET /orders': [500, { message: 'Erro interno.' }] });
-  expect(await screen.findByText('Erro interno.')).toBeTruthy();
   expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(await screen.findByText('Erro interno.')).toBeTruthy();
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
 
   serve({ 'GET /routes': [200, [planned]], 'GET /orders': [200, orders] });
   fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');

@@ -1,5 +1,5 @@
 import type { Json } from '../../kivo_shared/json';
-import { filterOrders, orderSubtitle, orderTitle, type OrdersFilter } from '../field_orders_rules';
+import { filterOrders, orderRowKeys, orderSubtitle, orderTitle, type OrdersFilter } from '../field_orders_rules';
 import { badgeText, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged, pushedOrderId, roleLine } from '../main/home_rules';
 
 test.each([
@@ -141,4 +141,16 @@ describe('orders list', () => {
     expect(orderTitle(order)).toBe(title);
     expect(orderSubtitle(order)).toEqual(subtitle);
   });
+});
+
+test.each<[string, Record<string, unknown>[], string[]]>([
+  ['distinct ids', [{ id: 1 }, { id: 2 }], ['order-1', 'order-2']],
+  ['an id sent twice keeps both rows', [{ id: 5 }, { id: 7 }, { id: 5 }], ['order-5', 'order-7', 'again-2-5']],
+  ['a number and its text are one id', [{ id: 5 }, { id: '5' }], ['order-5', 'again-1-5']],
+  ['orders without id', [{}, { id: 1 }, {}], ['index-0', 'order-1', 'index-2']],
+  ['an id that reads like another key', [{ id: 'again-1-5' }, { id: 5 }, { id: 5 }], ['order-again-1-5', 'order-5', 'again-2-5']],
+])('row keys: %s', (_, orders, keys) => {
+  const made = orderRowKeys(orders as never);
+  expect(made).toEqual(keys);
+  expect(new Set(made).size).toBe(made.length);
 });

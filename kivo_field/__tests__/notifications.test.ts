@@ -150,6 +150,17 @@ describe('sync', () => {
     expect(stored().every((e) => e.read === true)).toBe(true);
   });
 
+  test.each([1, 50, 51, 3000])('%s new orders in one poll post at most the 50 the list keeps, the newest last', async (count) => {
+    const next = Array.from({ length: count }, (_, i) => order(1000 + i, 'assigned'));
+    await store.sync([order(1, 'assigned')], [order(1, 'assigned'), ...next]);
+    const kept = Math.min(count, 50);
+    expect(stored().map((e) => e.id)).toEqual(store.items.map((e) => e.id));
+    expect(store.items).toHaveLength(kept);
+    // Posted oldest first, so the device shows the newest on top, as the list does.
+    expect(fakeLocalNotifications.shown.map((n) => n.id)).toEqual(store.items.map((e) => notificationNumber(e.id)).reverse());
+    expect(store.items[0].id).toBe('assigned-' + String(999 + count) + '-assigned');
+  });
+
   test('each server and user keeps a list of its own; no user reads the "guest" list', async () => {
     await store.sync([order(7, 'new')], [order(7, 'assigned')]);
     expect(stored('1').map((e) => e.id)).toEqual(['status-7-assigned']);

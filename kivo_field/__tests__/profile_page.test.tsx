@@ -83,7 +83,9 @@ test('a failed load shows its text and falls back to the signed-in user', async 
   await open();
   expect(screen.getByText('Perfil indisponível.')).toBeTruthy();
   expect(screen.getByText('Ana Técnica')).toBeTruthy();
-  expect(screen.getByText('Carregando…')).toBeTruthy();
+  // The version is the phone's own, shown all the same.
+  expect(screen.getByText('1.4.2')).toBeTruthy();
+  expect(screen.queryByText('Carregando…')).toBeNull();
 });
 
 describe('the biometric switch', () => {

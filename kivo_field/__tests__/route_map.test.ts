@@ -8,6 +8,15 @@ test.each([
   ['no "stops"', undefined],
   ['an empty list', []],
   ['only stops without a position', [{ latitude: null, longitude: -35.2, position: 1 }, { position: 2 }, 'x', null]],
+  [
+    'only stops off the globe',
+    [
+      { latitude: 1000, longitude: -35.2, position: 1 },
+      { latitude: -5.8, longitude: -1000, position: 2 },
+      { latitude: 1e308, longitude: 1e308, position: 3 },
+      { latitude: -90.0001, longitude: 180.0001, position: 4 },
+    ],
+  ],
 ] as [string, Json | undefined][])('%s: the default centre at zoom 14, no marker, no line, the hint', (_, stops) => {
   const settings = routeMapSettings(stops, tiles);
   expect(settings).toMatchObject({ center: defaultMapCenter, zoom: 14, bearing: 0, line: null, markers: [] });

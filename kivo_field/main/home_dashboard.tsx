@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { brandColor, touchTarget } from '../../kivo_shared/design';
 import { textForm, type Json, type JsonObject } from '../../kivo_shared/json';
 import { OrderItem } from '../field_orders_page';
+import { orderRowKeys } from '../field_orders_rules';
 import { orderFieldSeparator, orderNumber, orderStatusLabel } from '../orders';
 import { dashboardCounts, roleLine } from './home_rules';
 
@@ -29,6 +30,7 @@ export interface DashboardProps {
 export function Dashboard(props: DashboardProps) {
   const { user, orders, trackerActive } = props;
   const counts = useMemo(() => dashboardCounts(orders), [orders]);
+  const nextKeys = useMemo(() => orderRowKeys(counts.next), [counts.next]);
   const name = user?.name === undefined || user.name === null ? '' : textForm(user.name);
   return (
     <ScrollView
@@ -75,7 +77,7 @@ export function Dashboard(props: DashboardProps) {
         <Text style={styles.grey}>Nenhum atendimento pendente.</Text>
       ) : null}
       {counts.next.map((order, index) => (
-        <OrderCard key={order.id === undefined ? 'index-' + index : textForm(order.id)} order={order} token={props.token} onOpen={props.openOrder} />
+        <OrderCard key={nextKeys[index]} order={order} token={props.token} onOpen={props.openOrder} />
       ))}
     </ScrollView>
   );

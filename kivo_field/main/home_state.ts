@@ -15,6 +15,7 @@ import { fetchRoutes } from '../routes';
 import { fieldTracker } from '../tracking';
 import { cacheKey, copyOrder, pushedOrderId, decodeCachedOrders, failureText, keepUnchanged, offlineNotice, pushedOrderGone, routeRestoreFailed } from './home_rules';
 import { homeOpeners, type HomeNavigation } from './home_slots';
+import { keepOrderCache } from './order_cache';
 import { signOut, signOutFailure } from './sign_out';
 
 /** How often the order list is fetched while the home exists. */
@@ -107,11 +108,7 @@ export class _FieldHomeState {
       if (!Array.isArray(answer)) throw new ShapeError('A lista de atendimentos veio em formato inesperado.');
       const previous = this.orders;
       const next = keepUnchanged(previous, answer);
-      try {
-        await preferences.setString(key, JSON.stringify(next));
-      } catch {
-        // The copy for use without network could not be kept; the fresh list is shown all the same.
-      }
+      await keepOrderCache(key, JSON.stringify(next));
       if (!this.stands(session)) return;
       await FieldNotifications.instance.sync(previous, next, () => this.stands(session));
       if (!this.stands(session)) return;

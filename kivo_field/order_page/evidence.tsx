@@ -21,11 +21,14 @@ export type EvidencePreviewParams = FieldRoutes['EvidencePreview'];
 /** One element of the order's "attachments": its picture, title and what a tap does. */
 export function AttachmentTile({ entry, onOpen }: { entry: Json; onOpen: (params: EvidencePreviewParams) => void }) {
   const tile = attachmentTileModel(entry);
-  const url = tile.url === null ? null : FieldApi.mediaUri(tile.url);
+  const resolved = tile.url === null ? null : FieldApi.mediaUri(tile.url);
+  const headers = resolved === null ? null : FieldApi.mediaHeaders(resolved);
+  // A scheme that is not http or https is not loaded: the tile is then as one without a URL.
+  const url = headers === null ? null : resolved;
   const leading =
-    url !== null && tile.kind === 'image' ? (
+    url !== null && headers !== null && tile.kind === 'image' ? (
       <View style={styles.thumbnail}>
-        <NetworkImage uri={url} headers={FieldApi.authorizationHeaders()} size={thumbnailSize} fit="cover" onLoad={ignore} onError={ignore} />
+        <NetworkImage uri={url} headers={headers} size={thumbnailSize} fit="cover" onLoad={ignore} onError={ignore} />
       </View>
     ) : url !== null && tile.kind === 'video' ? (
       <VideoAttachmentThumbnail url={url} />
@@ -62,7 +65,7 @@ export function AttachmentTile({ entry, onOpen }: { entry: Json; onOpen: (params
 
 /** The small picture of a video tile: a placeholder until the player is ready, then the first frame under a veil. */
 export function VideoAttachmentThumbnail({ url }: { url: string }) {
-  const controller = useNetworkVideo(url, FieldApi.authorizationHeaders());
+  const controller = useNetworkVideo(url, FieldApi.mediaHeaders(url) ?? {});
   return (
     <View style={[styles.thumbnail, controller.ready ? null : styles.placeholder]}>
       <VideoSurface video={controller} label="Vídeo anexado" style={controller.ready ? styles.fill : styles.hidden} />
@@ -109,7 +112,7 @@ export function EvidencePreview({ navigation, route }: PreviewProps) {
 }
 
 function VideoPreview({ url, name }: { url: string; name: string }) {
-  const controller = useNetworkVideo(url, FieldApi.authorizationHeaders());
+  const controller = useNetworkVideo(url, FieldApi.mediaHeaders(url) ?? {});
   const { width } = useWindowDimensions();
   if (!controller.ready) {
     return (
@@ -139,7 +142,7 @@ function ImagePreview({ url, name }: { url: string; name: string }) {
   return (
     <ZoomView>
       <View style={styles.center} accessible accessibilityRole="image" accessibilityLabel={name}>
-        <NetworkImage uri={url} headers={FieldApi.authorizationHeaders()} size={width} fit="contain" onLoad={ignore} onError={ignore} />
+        <NetworkImage uri={url} headers={FieldApi.mediaHeaders(url) ?? {}} size={width} fit="contain" onLoad={ignore} onError={ignore} />
       </View>
     </ZoomView>
   );

@@ -1,4 +1,5 @@
 import { isJsonObject, type Json } from '../../kivo_shared/json';
+import { ShapeError } from '../../kivo_shared/platform/errors';
 import { mediaPicker } from '../../kivo_shared/platform/media_picker';
 import { preferences } from '../../kivo_shared/platform/preferences';
 import type { SignaturePadHandle } from '../../kivo_shared/platform/types';
@@ -15,6 +16,7 @@ import {
   draftKey,
   emptyFields,
   fieldsOf,
+  isSameOrder,
   mergeAnswer,
   photoLimits,
   reportSource,
@@ -72,6 +74,9 @@ export class OrderPageState {
   // a save made as the screen closes still has it.
   private padSignature: string | null = null;
   private capturing = false;
+  // The order the screen was opened for: every request and the draft key use it,
+  // so that no answer can move the worker's report to another order.
+  private readonly orderId: Json | undefined;
   private readonly listeners = new Set<() => void>();
   // Fixed when the screen opens: a 401 clears the session before the screen
   // closes, and the save written as it closes must land where the worker's
@@ -79,6 +84,7 @@ export class OrderPageState {
   private readonly draftKey: string;
 
   constructor(order: OrderRecord) {
+    this.orderId = order.id;
     this.draftKey = draftKey(AppEnvironment.apiBase, FieldApi.user?.id, order.id);
     this.view = {
       order,
@@ -124,6 +130,12 @@ export class OrderPageState {
     return this.draftKey;
   }
 
+  /** The answer as this order's record; one for another order, or without an id, is malformed. */
+  private sameOrder(answer: Json): OrderRecord {
+    if (!isSameOrder(answer, this.orderId)) throw new ShapeError(offlineNotice);
+    return answer;
+  }
+
   private hasSignature(): boolean {
     return this.padSignature !== null || this.view.storedSignature !== null;
   }
@@ -140,8 +152,8 @@ export class OrderPageState {
     const source = reportSource(draft, this.view.order);
     this.set({ fields: fieldsOf(source), storedSignature: signatureOf(source), drafted: draft !== null || this.view.drafted, filled: true });
     try {
-      const answer = await FieldApi.call('/orders/' + String(this.view.order.id));
-      if (isJsonObject(answer)) this.set({ order: answer });
+      const answer = await FieldApi.call('/orders/' + String(this.orderId));
+      if (isJsonObject(answer)) this.set({ order: this.sameOrder(answer) });
     } catch {
       this.set({ notice: offlineNotice });
     }
@@ -215,7 +227,7 @@ export class OrderPageState {
     this.setBusy(true);
     this.set({ notice: null });
     const key = this.key();
-    const id = String(this.view.order.id);
+    const id = String(this.orderId);
     try {
       this.debounce.cancel();
       try {
@@ -273,11 +285,11 @@ export class OrderPageState {
       }
       started = true;
       this.setBusy(true);
-      const id = this.view.order.id;
+      const id = this.orderId;
       if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(noIntegerId);
       await FieldApi.upload(id, file.bytes, file.name);
       const fresh = await FieldApi.call('/orders/' + String(id));
-      if (isJsonObject(fresh)) this.set({ order: fresh });
+      if (isJsonObject(fresh)) this.set({ order: this.sameOrder(fresh) });
       if (kind === 'photo') this.set({ message: 'Foto enviada.' });
       else if (isJsonObject(fresh)) this.set({ message: 'Vídeo enviado.' });
     } catch (error) {

@@ -141,7 +141,14 @@ export function historyRows(events: unknown): { title: string; subtitle: string 
 
 /** The answer's members put over the order's; the rest of the order stays. */
 export function mergeAnswer(order: OrderRecord, answer: Json): OrderRecord {
-  return isJsonObject(answer) ? { ...order, ...answer } : order;
+  // The screen's order stays the one it was opened with, whatever "id" the answer names.
+  return isJsonObject(answer) ? { ...order, ...answer, id: order.id } : order;
+}
+
+/** The answer is this order's record: an object whose "id" reads as the given one. */
+export function isSameOrder(answer: Json, id: Json | undefined): answer is OrderRecord {
+  if (!isJsonObject(answer) || answer.id === undefined || answer.id === null) return false;
+  return textForm(answer.id) === textForm(id);
 }
 
 /** The signature the answer carries, or the one held before when it has none. */

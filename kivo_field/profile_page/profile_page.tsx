@@ -31,12 +31,8 @@ function BannerBackground() {
 }
 
 /** The three loads, started together: the profile, its photo and the app's version. */
-function loadProfile(): Promise<[JsonObject, Uint8Array | null, string]> {
-  return Promise.all([
-    FieldApi.call('/field/profile').then(profileRecord),
-    FieldApi.profilePhoto(),
-    Promise.resolve().then(() => appInfo.versionName()),
-  ]);
+function loadProfile(version: Promise<string>): Promise<[JsonObject, Uint8Array | null, string]> {
+  return Promise.all([FieldApi.call('/field/profile').then(profileRecord), FieldApi.profilePhoto(), version]);
 }
 
 const cardIconColor = '#43474E';
@@ -107,15 +103,19 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
   const push = FieldPushNotifications.instance;
 
   const load = async () => {
+    const version = Promise.resolve().then(() => appInfo.versionName());
     try {
-      const [record, bytes, version] = await loadProfile();
+      const [record, bytes, versionName] = await loadProfile(version);
       if (!shown.current) return;
       setProfile(record);
       setPhoto(bytes);
-      setPackageInfo(version);
+      setPackageInfo(versionName);
       setError(null);
     } catch (e) {
       if (shown.current) setError(errorText(e));
+      // The version is the phone's own: a failed profile load does not leave its card "Carregando…".
+      const known = await version.catch(() => null); // its failure, if any, reached `error` through the load
+      if (shown.current && known !== null) setPackageInfo(known);
     }
   };
 

@@ -56,3 +56,15 @@ test('a new session fetches the picture again, starting from the default', () =>
   expect(defaults()).toEqual([true, false]);
   expect(fakeNetworkImage.requests.at(-1)).toEqual({ uri: customer, headers: { Authorization: 'Bearer new' } });
 });
+
+test.each<[string, string, Record<string, string> | null]>([
+  ['the API server', 'https://central.kivo.example/api/orders/1/images/customer', { Authorization: 'Bearer abc123' }],
+  ['another host', 'https://recorder.example/api/orders/1/images/customer', {}],
+  ['another port', 'https://central.kivo.example:8443/api/orders/1/images/customer', {}],
+  ['a file', 'file:///sdcard/customer.png', null],
+])('a picture on %s gets the token only on the API origin', (_, url, headers) => {
+  render(<CatalogImage url={url} token="abc123" equipment={false} />);
+  // A URL that is not http(s) is never fetched: the default picture stays.
+  expect(fakeNetworkImage.requests).toEqual(headers === null ? [] : [{ uri: url, headers }]);
+  expect(screen.queryByTestId('default customer', hidden)).not.toBeNull();
+});

@@ -30,6 +30,28 @@ export class FormatError extends Error {
   }
 }
 
+/**
+ * An answer that came from another origin than the one asked: the request
+ * was redirected away. It is refused before it is read.
+ */
+export class RedirectRefusedError extends Error {
+  constructor(message = 'O servidor desviou o pedido para outro endereço, e a resposta foi recusada. Nada foi gravado no aparelho.') {
+    super(message);
+    this.name = 'RedirectRefusedError';
+  }
+}
+
+/**
+ * A request the platform would not build (a header value it refuses). Its own
+ * message may quote the header, a token included, so it is never shown.
+ */
+export class UnsendableRequestError extends Error {
+  constructor(message = 'O aparelho não conseguiu montar o pedido ao servidor, e nada foi enviado.') {
+    super(message);
+    this.name = 'UnsendableRequestError';
+  }
+}
+
 /** A JSON answer whose shape is not the expected one. */
 export class ShapeError extends Error {
   constructor(message = 'Resposta do servidor em formato inesperado.') {

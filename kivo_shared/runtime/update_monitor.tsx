@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
 import { KivoDialog } from '../design/dialog';
@@ -161,7 +161,10 @@ export function useUpdateOffer(): { ask: (offer: UpdateOffer) => Promise<boolean
         </>
       }
     >
-      <Text style={styles.text}>{pending.offer.text}</Text>
+      {/* Release notes of any length scroll inside the dialog, so its buttons stay on screen; reachable by keyboard to scroll. */}
+      <ScrollView style={styles.notes} tabIndex={0}>
+        <Text style={styles.text}>{pending.offer.text}</Text>
+      </ScrollView>
     </KivoDialog>
   ) : null;
   return { ask, dialog };
@@ -255,5 +258,6 @@ export const UpdateMonitor = Object.assign(Monitor, { checkManually });
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   text: { marginHorizontal: 24 },
+  notes: { flexGrow: 0 },
   target: { minHeight: 48 },
 });

@@ -27,7 +27,8 @@ export function _compareVersions(a: string, b: string): number {
 /**
  * The release's "download_url" when the app may open it: http or https, the
  * same origin (scheme, host and port) as the API base, and a path under
- * "/apps/download/". A path that dot segments would lead elsewhere is refused,
+ * "/apps/download/". A path that dot segments would lead elsewhere, written
+ * plainly or percent-encoded, is refused,
  * so that only the server's download area is ever opened. Null otherwise.
  */
 export function downloadAddress(value: unknown, base: string): string | null {
@@ -38,7 +39,8 @@ export function downloadAddress(value: unknown, base: string): string | null {
     if (url.scheme !== 'http' && url.scheme !== 'https') return null;
     if (url.scheme !== server.scheme || url.host !== server.host || effectivePort(url) !== effectivePort(server)) return null;
     if (url.host === '' || !url.path.startsWith(downloadPath)) return null;
-    if (/%2e/i.test(url.path) || removeDotSegments(url.path) !== url.path) return null;
+    // Encoded dots, slashes and backslashes would lead elsewhere once a server decodes them.
+    if (/%2e|%2f|%5c/i.test(url.path) || removeDotSegments(url.path) !== url.path) return null;
     return text;
   } catch {
     return null; // not a URL at all

@@ -1,3 +1,4 @@
+import { answerByteLimit, answerTooLargeMessage } from '../errors';
 import { fetchPictureUrl, PictureError } from '../network_image/picture_fetch';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -15,7 +16,13 @@ test('fetches with the headers, no cookies, and gives an object URL', async () =
   const fetcher = answer(200, png, 'image/png');
   const signal = new AbortController().signal;
   expect(await fetchPictureUrl('http://127.0.0.1/x', { Authorization: 'Bearer t' }, signal, fetcher)).toBe('blob:picture-1');
-  expect(fetcher).toHaveBeenCalledWith('http://127.0.0.1/x', { headers: { Authorization: 'Bearer t' }, signal, credentials: 'omit' });
+  expect(fetcher).toHaveBeenCalledWith('http://127.0.0.1/x', {
+    headers: { Authorization: 'Bearer t' },
+    signal: expect.any(AbortSignal),
+    credentials: 'omit',
+    // The session's headers never follow a redirect.
+    redirect: 'error',
+  });
   expect(made[0].size).toBe(4);
 });
 
@@ -26,5 +33,11 @@ test.each([
   ['an empty body', answer(200, '', 'image/png')],
 ])('%s makes no object URL', async (_, fetcher) => {
   await expect(fetchPictureUrl('http://127.0.0.1/x', {}, new AbortController().signal, fetcher)).rejects.toBeInstanceOf(PictureError);
+  expect(made).toEqual([]);
+});
+
+test('a picture past 16 MB is refused and makes no object URL', async () => {
+  const fetcher = answer(200, new Uint8Array(answerByteLimit + 1), 'image/png');
+  await expect(fetchPictureUrl('http://127.0.0.1/x', {}, new AbortController().signal, fetcher)).rejects.toThrow(answerTooLargeMessage);
   expect(made).toEqual([]);
 });

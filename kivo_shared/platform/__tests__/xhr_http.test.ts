@@ -1,4 +1,4 @@
-import { answerByteLimit, answerTooLargeMessage } from '../errors';
+import { answerByteLimit, answerTooLargeMessage, RedirectRefusedError, UnsendableRequestError } from '../errors';
 import { xhrHttp } from '../http/xhr_http';
 
 // A stand-in XMLHttpRequest that the test drives by hand.
@@ -15,6 +15,7 @@ class ScriptedXhr {
   response: ArrayBuffer | null = null;
   responseType = '';
   responseHeaders: Record<string, string> = {};
+  responseURL = '';
   onreadystatechange?: () => void;
   onprogress?: (e: { loaded: number }) => void;
   onload?: () => void;
@@ -30,6 +31,8 @@ class ScriptedXhr {
     this.url = url;
   }
   setRequestHeader(name: string, value: string) {
+    // As the browser does, quoting the value in its message.
+    if (/[\r\n]/.test(value)) throw new Error(`Failed to execute 'setRequestHeader' on 'XMLHttpRequest': '${value}' is not a valid HTTP header value.`);
     this.headers[name] = value;
   }
   send(body: unknown) {
@@ -132,4 +135,56 @@ test('an answer of exactly the limit is handed back', async () => {
   xhr.response = new ArrayBuffer(answerByteLimit);
   xhr.onload?.();
   expect((await answer).body.length).toBe(answerByteLimit);
+});
+
+// XMLHttpRequest (and OkHttp under it on Android) follows redirects by itself;
+// what it followed shows in the final URL, which a browser gives with the
+// headers and React Native just after them. Whatever the redirect's status, an
+// answer from another origin is refused before it is handed back.
+describe.each(['GET', 'POST'] as const)('%s redirected', (method) => {
+  const request = { url: 'http://127.0.0.1:8000/api/orders', method, headers: {}, body: method === 'POST' ? '{}' : undefined, totalLimitMs: 25_000 };
+  test.each<[string, string, boolean]>([
+    ['to the same origin', 'http://127.0.0.1:8000/api/orders/', true],
+    ['to the same origin elsewhere', 'http://127.0.0.1:8000/login', true],
+    ['to another host', 'http://localhost:8000/api/orders', false],
+    ['to another port', 'http://127.0.0.1:8001/api/orders', false],
+    ['to another scheme', 'https://127.0.0.1:8000/api/orders', false],
+  ])('%s: accepted %s', async (_, finalUrl, accepted) => {
+    for (const urlKnown of ['with the headers', 'after the headers (React Native)']) {
+      const answer = http.send(request);
+      const xhr = ScriptedXhr.last;
+      if (urlKnown === 'with the headers') xhr.responseURL = finalUrl;
+      xhr.headersArrive({});
+      xhr.responseURL = finalUrl;
+      xhr.answer(200, [123, 125]);
+      const outcome = await answer.then(
+        (a) => a.status,
+        (e: Error) => e,
+      );
+      if (accepted) expect(outcome).toBe(200);
+      else {
+        expect(outcome).toBeInstanceOf(RedirectRefusedError);
+        expect(xhr.aborted).toBe(true);
+      }
+    }
+  });
+});
+
+describe('a redirect refused at its headers', () => {
+  test('is aborted before the body arrives', async () => {
+    const answer = http.send({ url: 'http://127.0.0.1:8000/api/orders', method: 'GET', headers: {}, totalLimitMs: 25_000 });
+    const xhr = ScriptedXhr.last;
+    xhr.responseURL = 'http://127.0.0.1:9999/api/orders';
+    xhr.headersArrive({});
+    await expect(answer).rejects.toBeInstanceOf(RedirectRefusedError);
+    expect(xhr.aborted).toBe(true);
+  });
+});
+
+test('a header the platform refuses fails with our own message, never the platform quoting it', async () => {
+  const failure = await http
+    .send({ url: 'http://h/api/me', method: 'GET', headers: { Authorization: 'Bearer abc\r\nX: 1' }, totalLimitMs: 25_000 })
+    .catch((e: Error) => e);
+  expect(failure).toBeInstanceOf(UnsendableRequestError);
+  expect((failure as Error).message).toBe('O aparelho não conseguiu montar o pedido ao servidor, e nada foi enviado.');
 });

@@ -2,8 +2,9 @@ import * as nodeHttp from 'node:http';
 import * as nodeHttps from 'node:https';
 
 import { utf8Encode } from '../../utf8';
-import { AnswerTooLargeError, answerByteLimit, NetworkError, TimeoutError } from '../errors';
+import { AnswerTooLargeError, answerByteLimit, NetworkError, RedirectRefusedError, TimeoutError } from '../errors';
 import { requestBody } from './multipart';
+import { redirectedElsewhere } from './xhr_http';
 import type { Http, HttpAnswer, HttpRequest } from '../types';
 
 // For tests: real HTTP over node:http (the simulators run on loopback), or a
@@ -12,7 +13,13 @@ type Handler = (request: HttpRequest) => Promise<HttpAnswer>;
 
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
-function nodeSend(request: HttpRequest): Promise<HttpAnswer> {
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+const redirectHops = 20;
+
+// Follows redirects as XMLHttpRequest does (307 and 308 keep the method and
+// body, the others become a GET), with the device transport's refusal of
+// another origin: that hop is not made at all.
+function nodeSend(request: HttpRequest, hops = 0): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     if (!loopback.has(url.hostname)) {
@@ -36,6 +43,20 @@ function nodeSend(request: HttpRequest): Promise<HttpAnswer> {
     };
     const lib = url.protocol === 'https:' ? nodeHttps : nodeHttp;
     const req = lib.request(request.url, { method: request.method, headers, agent: false }, (res) => {
+      const location = res.headers.location;
+      if (redirectStatuses.has(res.statusCode ?? 0) && location !== undefined) {
+        res.resume();
+        const next = new URL(location, request.url).toString();
+        if (redirectedElsewhere(request.url, next)) finish(new RedirectRefusedError());
+        else if (hops >= redirectHops) finish(new NetworkError());
+        else {
+          const keep = res.statusCode === 307 || res.statusCode === 308;
+          settled = true;
+          timers.forEach(clearTimeout);
+          nodeSend({ ...request, url: next, method: keep ? request.method : 'GET', body: keep ? request.body : undefined }, hops + 1).then(resolve, reject);
+        }
+        return;
+      }
       const chunks: Buffer[] = [];
       let size = 0;
       // Bounded as the device transport is.

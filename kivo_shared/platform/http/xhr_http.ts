@@ -1,4 +1,5 @@
-import { AnswerTooLargeError, answerByteLimit, NetworkError, TimeoutError } from '../errors';
+import { httpOrigin } from '../../url_parts';
+import { AnswerTooLargeError, answerByteLimit, NetworkError, RedirectRefusedError, TimeoutError, UnsendableRequestError } from '../errors';
 import { requestBody } from './multipart';
 import type { Http, HttpAnswer, HttpRequest } from '../types';
 
@@ -29,10 +30,21 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
           if (ms !== undefined) timers.push(setTimeout(() => finish(new TimeoutError()), ms));
         };
 
-        xhr.open(request.method, request.url, true);
-        xhr.responseType = 'arraybuffer';
         const { headers, body } = requestBody(request);
-        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+        try {
+          xhr.open(request.method, request.url, true);
+          xhr.responseType = 'arraybuffer';
+          for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+        } catch {
+          // The platform's message may quote a header value, the token included: it is not passed on.
+          reject(new UnsendableRequestError());
+          return;
+        }
+        // XMLHttpRequest follows redirects by itself (OkHttp does on Android);
+        // an answer from another origin is refused as soon as its final URL is
+        // known: with its headers in a browser, just after them on React Native,
+        // and at the latest before its body is handed back.
+        const redirectedAway = () => redirectedElsewhere(request.url, xhr.responseURL);
 
         let answerTimerStarted = false;
         const sent = () => {
@@ -50,7 +62,8 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
           if (xhr.readyState < 2) return;
           // No upload events (an empty body): the answer limit starts with the first answer bytes at the latest.
           sent();
-          if (declaredLength(xhr) > answerByteLimit) finish(new AnswerTooLargeError());
+          if (redirectedAway()) finish(new RedirectRefusedError());
+          else if (declaredLength(xhr) > answerByteLimit) finish(new AnswerTooLargeError());
         };
         // The size is checked as the answer arrives, so an endless one is cut
         // off where the platform reports progress, and always before it is used.
@@ -59,7 +72,8 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
         };
         xhr.onload = () => {
           const data = xhr.response as ArrayBuffer | null;
-          if (data && data.byteLength > answerByteLimit) finish(new AnswerTooLargeError());
+          if (redirectedAway()) finish(new RedirectRefusedError());
+          else if (data && data.byteLength > answerByteLimit) finish(new AnswerTooLargeError());
           else finish(null, { status: xhr.status, body: data ? new Uint8Array(data) : new Uint8Array(0) });
         };
         xhr.onerror = () => finish(new NetworkError());
@@ -71,6 +85,12 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
       });
     },
   };
+}
+
+/** The answer's final URL is on another origin than the request's. An empty one (no answer yet) is not. */
+export function redirectedElsewhere(requestUrl: string, responseUrl: string | null | undefined): boolean {
+  if (!responseUrl) return false;
+  return httpOrigin(responseUrl) !== httpOrigin(requestUrl);
 }
 
 function declaredLength(xhr: XMLHttpRequest): number {

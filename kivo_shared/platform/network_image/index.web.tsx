@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image } from 'react-native';
 
-import { fetchPictureUrl, pictureLimitMs } from './picture_fetch';
+import { fetchPictureUrl } from './picture_fetch';
 import type { NetworkImageProps } from '../types';
 
 export function NetworkImage({ uri, headers, size, fit = 'contain', onLoad, onError }: NetworkImageProps) {
@@ -16,7 +16,6 @@ export function NetworkImage({ uri, headers, size, fit = 'contain', onLoad, onEr
     let gone = false;
     let url: string | null = null;
     const abort = new AbortController();
-    const limit = setTimeout(() => abort.abort(), pictureLimitMs);
     fetchPictureUrl(uri, JSON.parse(headerKey) as Record<string, string>, abort.signal)
       .then(
         (made) => {
@@ -28,12 +27,10 @@ export function NetworkImage({ uri, headers, size, fit = 'contain', onLoad, onEr
           // Refused, too slow or not a picture: the holder keeps its default picture.
           if (!gone) failed.current();
         },
-      )
-      .finally(() => clearTimeout(limit));
+      );
     return () => {
       gone = true;
       abort.abort();
-      clearTimeout(limit);
       if (url !== null) URL.revokeObjectURL(url);
       setObjectUrl(null);
     };

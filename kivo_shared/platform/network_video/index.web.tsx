@@ -1,10 +1,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { answerByteLimit } from '../errors';
+import { fetchLimited, type FetchLimits } from '../limited_fetch';
 import type { NetworkVideo } from '../types';
 
 // A <video> cannot send headers, so the clip is fetched with them and played
 // from a blob URL, which is revoked when the component that fetched it goes.
+
+/** A clip is bounded like an API answer in size (recorded clips stay under 15 MB), with a minute to arrive. */
+export const videoLimits: FetchLimits = { bytes: answerByteLimit, ms: 60_000 };
 
 export type NetworkVideoHandle = NetworkVideo & {
   src: string | null;
@@ -39,11 +44,9 @@ export function useNetworkVideo(url: string, headers: Record<string, string>): N
     let live = true;
     const controller = new AbortController();
     const load = async () => {
-      const answer = await fetch(url, { headers: JSON.parse(headerKey) as Record<string, string>, signal: controller.signal });
-      if (!answer.ok) return;
-      const blob = await answer.blob();
-      if (!live) return;
-      blobUrl = URL.createObjectURL(blob);
+      const answer = await fetchLimited(url, { headers: JSON.parse(headerKey) as Record<string, string> }, controller.signal, videoLimits);
+      if (!answer.ok || !live) return;
+      blobUrl = URL.createObjectURL(answer.blob);
       setSrc(blobUrl);
     };
     // A clip that cannot be fetched keeps its placeholder: there is nothing to play.

@@ -5,6 +5,8 @@ import type { Preferences } from '../types';
 class FakePreferences implements Preferences {
   readonly data = new Map<string, string | boolean>();
   failWrites = false;
+  /** Texts longer than this are refused, as a full store refuses them; removing still works. */
+  textLimit: number | null = null;
   /** Reads started while held, in order; they answer once `releaseReads` runs. */
   readonly heldReads: string[] = [];
   private held: Promise<void> | null = null;
@@ -13,6 +15,7 @@ class FakePreferences implements Preferences {
   reset(): void {
     this.data.clear();
     this.failWrites = false;
+    this.textLimit = null;
     this.heldReads.length = 0;
     this.releaseReads();
   }
@@ -52,6 +55,7 @@ class FakePreferences implements Preferences {
 
   async setString(key: string, value: string): Promise<void> {
     this.writable();
+    if (this.textLimit !== null && value.length > this.textLimit) throw new StorageError();
     this.data.set(key, value);
   }
 

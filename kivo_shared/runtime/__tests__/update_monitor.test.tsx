@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeAppInfo } from '../../platform/app_info/fake';
@@ -150,6 +150,21 @@ describe('the monitor', () => {
     await act(async () => fireEvent.press(screen.getByText('Depois')));
     expect(fakeUrlOpener.opened).toEqual([]);
   });
+});
+
+test('release notes of any length scroll inside the dialog, its buttons beside them', async () => {
+  const notes = 'Correções. '.repeat(100_000);
+  release = { status: 200, body: { version: '1.3.0', download_url: download, notes } };
+  render(
+    <PaperProvider>
+      <UpdateMonitor applicationKey="doziz" navigator={{ isReady: () => true }} child={<Text>telas</Text>} />
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  expect(within(scroller).getByText(/^A versão 1\.3\.0 já está disponível/)).toBeTruthy();
+  expect(within(scroller).queryByText('Baixar atualização')).toBeNull();
+  expect(screen.getByText('Baixar atualização')).toBeTruthy();
 });
 
 describe('checkManually', () => {
