@@ -19,6 +19,8 @@ export const notConfirmedMessage = 'Recebimento não confirmado. A alteração c
 export const otherWorkerMessage = 'Profissional diferente do pareamento.';
 export const unreadableMessage =
   'Não foi possível ler o trabalho sem internet guardado no aparelho. Nada foi apagado.';
+export const changedElsewhereMessage =
+  'Os atendimentos offline foram alterados em outra tela. A lista foi lida de novo: confira e salve outra vez.';
 
 /** JSON equality: numbers by value, texts exactly, a number never equals a text; absent is null. */
 export function sameJsonValue(a: unknown, b: unknown): boolean {
@@ -35,10 +37,6 @@ export function sameJsonValue(a: unknown, b: unknown): boolean {
   return keys.length === Object.keys(yo).length && keys.every((k) => k in yo && sameJsonValue(xo[k], yo[k]));
 }
 
-function copyJson<T extends Json>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 /** The integer in decimal digits, never in exponent form. */
 function decimal(value: Json | undefined): string {
   if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
@@ -47,95 +45,346 @@ function decimal(value: Json | undefined): string {
   return String(value);
 }
 
-/** Copies of the objects of a list; null when it is not a list of objects. */
+/**
+ * The objects of a list, in a list of its own; null when it is not a list of
+ * objects. Every list read here was just decoded, so its objects belong to
+ * nobody else and need no copy.
+ */
 function objectList(value: Json | undefined): JsonObject[] | null {
   if (!Array.isArray(value) || !value.every(isJsonObject)) return null;
-  return value.map((item) => copyJson(item as JsonObject));
+  return [...(value as JsonObject[])];
 }
 
-function removeWhere(list: JsonObject[], drop: (item: JsonObject) => boolean): void {
-  for (let i = list.length - 1; i >= 0; i--) if (drop(list[i])) list.splice(i, 1);
+/** The storage key of a pairing's offline work. */
+export function workspaceKey(pairing: JsonObject): string {
+  return 'kivo.lan:' + String(pairing.cloud_url) + ':' + decimal(pairing.worker_id);
 }
+
+/**
+ * The stored entry holds the pending commands and, for the orders, a
+ * reference to a snapshot of the list as the desktop program sent it plus what
+ * changed since: the big list is written once per load instead of on every
+ * save. An entry of the first form, with the whole list inline, is still read;
+ * the next save moves it to this form, the snapshot first.
+ */
+export interface OrdersRef {
+  snapshot: string;
+  /** Snapshot index → the order as it stands now. */
+  changed: Record<string, JsonObject>;
+  /** Snapshot indexes of orders no longer in the list. */
+  removed: number[];
+}
+
+interface Snapshot {
+  key: string;
+  orders: JsonObject[];
+}
+
+function ordersRef(value: Json | undefined): OrdersRef | null {
+  if (!isJsonObject(value) || typeof value.snapshot !== 'string' || !isJsonObject(value.changed)) return null;
+  const removed = value.removed;
+  if (!Array.isArray(removed) || !removed.every((i) => typeof i === 'number' && Number.isInteger(i))) return null;
+  if (!Object.values(value.changed).every(isJsonObject)) return null;
+  return { snapshot: value.snapshot, changed: value.changed as Record<string, JsonObject>, removed: removed as number[] };
+}
+
+/** A stored entry's parts: the pending list, and the orders inline (first form) or as changes to a snapshot. */
+export function parseEntry(text: string): { pending: JsonObject[]; inline: JsonObject[] | null; ref: OrdersRef | null } | null {
+  let entry: Json;
+  try {
+    entry = JSON.parse(text) as Json;
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(entry)) return null;
+  const pending = objectList(entry.pending);
+  const inline = objectList(entry.orders);
+  const ref = inline === null ? ordersRef(entry.orders) : null;
+  return pending === null || (inline === null && ref === null) ? null : { pending, inline, ref };
+}
+
+/** A stored snapshot's orders; null when it is missing or no list of objects. */
+export function parseSnapshot(text: string | null): JsonObject[] | null {
+  try {
+    return text === null ? null : objectList(JSON.parse(text) as Json);
+  } catch {
+    return null;
+  }
+}
+
+/** The orders a snapshot and its changes make, each with its snapshot index. */
+export function applyChanges(snapshot: readonly JsonObject[], ref: OrdersRef): { orders: JsonObject[]; origin: number[] } {
+  const removed = new Set(ref.removed);
+  const orders: JsonObject[] = [];
+  const origin: number[] = [];
+  snapshot.forEach((order, i) => {
+    if (removed.has(i)) return;
+    orders.push(ref.changed[String(i)] ?? order);
+    origin.push(i);
+  });
+  return { orders, origin };
+}
+
+const noop = () => undefined;
+
+/** Makes `list` hold `items`, in place: a store's volume is too long for spread arguments. */
+function replaceAll(list: JsonObject[], items: readonly JsonObject[]): void {
+  list.length = 0;
+  for (const item of items) list.push(item);
+}
+// The one workspace of each storage key while a screen holds it or its work runs.
+const open = new Map<string, LanWorkspace>();
 
 export class LanWorkspace {
-  readonly pairing: JsonObject;
+  private current: JsonObject;
   orders: JsonObject[] = [];
   pending: JsonObject[] = [];
   transport: LanTransport = lanCall;
   // Set while the stored entry could not be read: saving would overwrite it.
   private unreadable = false;
+  // The entry's text as this workspace last read or wrote it; undefined before the first read.
+  private entry: string | null | undefined = undefined;
+  private snapshot: Snapshot | null = null;
+  // Each order object of `orders` → its index in the snapshot it came from.
+  private origin = new WeakMap<JsonObject, number>();
+  private tail: Promise<void> = Promise.resolve();
+  private running = 0;
+  private holders = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(pairing: JsonObject) {
-    this.pairing = pairing;
+    this.current = pairing;
+  }
+
+  /**
+   * The one workspace of this pairing's storage key in the process: a second
+   * screen gets the same lists and waits for the work already running.
+   * Pair with `release`.
+   */
+  static attach(pairing: JsonObject): LanWorkspace {
+    const key = workspaceKey(pairing);
+    let workspace = open.get(key);
+    if (!workspace) {
+      workspace = new LanWorkspace(pairing);
+      open.set(key, workspace);
+    }
+    workspace.holders += 1;
+    return workspace;
+  }
+
+  static resetForTests(): void {
+    open.clear();
+  }
+
+  release(): void {
+    this.holders = Math.max(0, this.holders - 1);
+    this.dropIfUnused();
+  }
+
+  private dropIfUnused(): void {
+    if (this.holders === 0 && this.running === 0 && open.get(this.key) === this) open.delete(this.key);
   }
 
   static parsePairing(text: string, now: number = Date.now()): JsonObject {
     return parsePairingCode(text, now);
   }
 
-  get key(): string {
-    return 'kivo.lan:' + String(this.pairing.cloud_url) + ':' + decimal(this.pairing.worker_id);
+  get pairing(): JsonObject {
+    return this.current;
   }
 
-  async restore(): Promise<void> {
+  get key(): string {
+    return workspaceKey(this.current);
+  }
+
+  /** Whether a restore, save or transfer runs; the others wait for it. */
+  get busy(): boolean {
+    return this.running > 0;
+  }
+
+  /** Called when `busy` or the lists change; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Runs `op` after every earlier operation of this workspace has ended. */
+  private exclusive<T>(op: () => Promise<T>): Promise<T> {
+    this.running += 1;
+    this.changed();
+    const run = this.tail.then(op);
+    this.tail = run.then(noop, noop);
+    return run.finally(() => {
+      this.running -= 1;
+      this.dropIfUnused();
+      this.changed();
+    });
+  }
+
+  /** Loads the stored lists; an entry unchanged since this workspace last read or wrote it leaves them as they are. */
+  restore(): Promise<void> {
+    return this.exclusive(() => this.read());
+  }
+
+  private async read(): Promise<void> {
     this.unreadable = true;
     const text = await secureStore.read(this.key);
+    if (text === null) {
+      this.unreadable = false;
+      this.entry = null;
+      return;
+    }
+    if (text === this.entry) {
+      this.unreadable = false;
+      return;
+    }
+    const parsed = parseEntry(text);
+    const snapshot = parsed?.ref ? await this.readSnapshot(parsed.ref.snapshot) : null;
+    if (parsed === null || (parsed.ref !== null && snapshot === null)) throw new FormatError(unreadableMessage);
+    const { orders, origin } = parsed.ref && snapshot ? applyChanges(snapshot.orders, parsed.ref) : { orders: parsed.inline ?? [], origin: [] };
+    this.origin = new WeakMap();
+    origin.forEach((index, i) => this.origin.set(orders[i], index));
+    this.snapshot = snapshot;
+    this.entry = text;
     this.unreadable = false;
-    if (text === null) return;
-    let entry: Json;
-    try {
-      entry = JSON.parse(text) as Json;
-    } catch {
-      entry = null;
-    }
-    const orders = isJsonObject(entry) ? objectList(entry.orders) : null;
-    const pending = isJsonObject(entry) ? objectList(entry.pending) : null;
-    if (orders === null || pending === null) {
-      this.unreadable = true;
-      throw new FormatError(unreadableMessage);
-    }
-    this.orders.splice(0, this.orders.length, ...orders);
-    this.pending.splice(0, this.pending.length, ...pending);
+    replaceAll(this.orders, orders);
+    replaceAll(this.pending, parsed.pending);
+    this.changed();
   }
 
-  async save(): Promise<void> {
-    if (this.unreadable) throw new FormatError(unreadableMessage);
-    await secureStore.write(this.key, JSON.stringify({ orders: this.orders, pending: this.pending }));
-    await secureStore.write(lastPairingKey, JSON.stringify(this.pairing));
+  private async readSnapshot(key: string): Promise<Snapshot | null> {
+    if (!key.startsWith(this.key + '.orders.')) return null;
+    const orders = parseSnapshot(await secureStore.read(key));
+    return orders ? { key, orders } : null;
+  }
+
+  /** Writes the workspace's lists as they stand. */
+  save(): Promise<void> {
+    return this.exclusive(() => this.store([...this.orders], [...this.pending], this.current));
   }
 
   /**
    * Stores the given lists, and only then makes them the workspace's own, so
-   * a failed write leaves the workspace as it was. The pairing is written
-   * first: the entry is what holds the work.
+   * a failed write leaves the workspace as it was.
    */
-  async commit(orders: JsonObject[], pending: JsonObject[]): Promise<void> {
-    if (this.unreadable) throw new FormatError(unreadableMessage);
-    await secureStore.write(lastPairingKey, JSON.stringify(this.pairing));
-    await secureStore.write(this.key, JSON.stringify({ orders, pending }));
-    this.orders.splice(0, this.orders.length, ...orders);
-    this.pending.splice(0, this.pending.length, ...pending);
+  commit(orders: JsonObject[], pending: JsonObject[]): Promise<void> {
+    return this.exclusive(() => this.store(orders, pending, this.current));
   }
 
-  async transfer(): Promise<void> {
-    for (const command of [...this.pending]) {
-      command._attempted = true;
-      await this.save();
-      const body = { ...command };
-      delete body._attempted;
-      const answer = await this.transport(this.pairing, '/lan/commands', body);
-      if (!sameJsonValue(answer.command_id, command.command_id) || !sameJsonValue(answer.status, 'received')) {
-        throw new LanError(notConfirmedMessage);
+  /**
+   * Applies `change` to the lists as they stand once earlier work has ended,
+   * and stores the result: what an offline save does.
+   */
+  update(change: (orders: readonly JsonObject[], pending: readonly JsonObject[]) => { orders: JsonObject[]; pending: JsonObject[] }): Promise<void> {
+    return this.exclusive(async () => {
+      const next = change(this.orders, this.pending);
+      await this.store(next.orders, next.pending, this.current);
+    });
+  }
+
+  /**
+   * The one write path. It refuses to write over an entry that is no longer
+   * what this workspace last read or wrote (another screen or copy of the app
+   * wrote it): the lists are read again and the worker sees why.
+   */
+  private async store(orders: JsonObject[], pending: JsonObject[], pairing: JsonObject): Promise<void> {
+    if (this.unreadable) throw new FormatError(unreadableMessage);
+    const key = this.key;
+    const stored = await secureStore.read(key);
+    if (stored !== (this.entry ?? null)) {
+      try {
+        await this.read();
+      } catch {
+        // The entry now refuses every save until it reads again; nothing is overwritten.
       }
-      removeWhere(this.pending, (c) => sameJsonValue(c.command_id, command.command_id));
-      removeWhere(this.orders, (o) => sameJsonValue(o.id, command.order_id));
-      await this.save();
+      throw new LanError(changedElsewhereMessage);
     }
-    const answer = await this.transport(this.pairing, '/lan/orders');
-    if (!sameJsonValue(answer.worker_id, this.pairing.worker_id)) throw new LanError(otherWorkerMessage);
-    const orders = objectList(answer.orders);
-    if (orders === null) throw new ShapeError('Resposta do KIVO Desktop sem a lista de atendimentos.');
-    this.orders.splice(0, this.orders.length, ...orders);
-    await this.save();
+    // An order edited in place of another keeps that one's place in the snapshot.
+    if (orders.length === this.orders.length) {
+      orders.forEach((order, i) => {
+        const before = this.origin.get(this.orders[i]);
+        if (order !== this.orders[i] && before !== undefined && !this.origin.has(order)) this.origin.set(order, before);
+      });
+    }
+    await secureStore.write(lastPairingKey, JSON.stringify(pairing));
+    let ref = this.ordersRef(orders);
+    let snapshot = this.snapshot;
+    if (ref === null) {
+      const slot = snapshot?.key === key + '.orders.a' ? 'b' : 'a';
+      snapshot = { key: key + '.orders.' + slot, orders: [...orders] };
+      await secureStore.write(snapshot.key, JSON.stringify(orders));
+      ref = { snapshot: snapshot.key, changed: {}, removed: [] };
+    }
+    const text = JSON.stringify({ orders: ref, pending });
+    await secureStore.write(key, text);
+    const replaced = this.snapshot !== snapshot ? this.snapshot : null;
+    this.entry = text;
+    if (snapshot !== this.snapshot) {
+      this.snapshot = snapshot;
+      this.origin = new WeakMap();
+      orders.forEach((order, i) => this.origin.set(order, i));
+    }
+    replaceAll(this.orders, orders);
+    replaceAll(this.pending, pending);
+    this.changed();
+    if (replaced && replaced.key !== this.snapshot?.key) {
+      // Only the space: the entry no longer names it.
+      await secureStore.delete(replaced.key).catch(noop);
+    }
+  }
+
+  /** The orders as changes to the snapshot; null when they are not that (a new list): a new snapshot then. */
+  private ordersRef(orders: readonly JsonObject[]): OrdersRef | null {
+    const snapshot = this.snapshot;
+    if (!snapshot) return null;
+    const changed: Record<string, JsonObject> = {};
+    const kept = new Set<number>();
+    let last = -1;
+    for (const order of orders) {
+      const i = this.origin.get(order);
+      if (i === undefined || i <= last || i >= snapshot.orders.length) return null;
+      last = i;
+      kept.add(i);
+      if (order !== snapshot.orders[i]) changed[String(i)] = order;
+    }
+    const removed: number[] = [];
+    for (let i = 0; i < snapshot.orders.length; i++) if (!kept.has(i)) removed.push(i);
+    return { snapshot: snapshot.key, changed, removed };
+  }
+
+  /**
+   * Unloads every pending command, then reloads the orders. `pairing` is a
+   * newer code for the same entry; the workspace takes it once it succeeds.
+   */
+  transfer(pairing: JsonObject = this.current): Promise<void> {
+    return this.exclusive(async () => {
+      for (const listed of [...this.pending]) {
+        const id = listed.command_id;
+        const marked: JsonObject = { ...listed, _attempted: true };
+        // The mark is stored before anything is sent.
+        await this.store([...this.orders], this.pending.map((c) => (c === listed ? marked : c)), pairing);
+        const body = { ...marked };
+        delete body._attempted;
+        const answer = await this.transport(pairing, '/lan/commands', body);
+        if (!sameJsonValue(answer.command_id, id) || !sameJsonValue(answer.status, 'received')) {
+          throw new LanError(notConfirmedMessage);
+        }
+        await this.store(
+          this.orders.filter((o) => !sameJsonValue(o.id, listed.order_id)),
+          this.pending.filter((c) => !sameJsonValue(c.command_id, id)),
+          pairing,
+        );
+      }
+      const answer = await this.transport(pairing, '/lan/orders');
+      if (!sameJsonValue(answer.worker_id, pairing.worker_id)) throw new LanError(otherWorkerMessage);
+      const orders = objectList(answer.orders);
+      if (orders === null) throw new ShapeError('Resposta do KIVO Desktop sem a lista de atendimentos.');
+      await this.store(orders, [...this.pending], pairing);
+      this.current = pairing;
+    });
   }
 }

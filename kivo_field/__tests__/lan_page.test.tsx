@@ -10,6 +10,7 @@ import { FieldApi } from '../api';
 import { otherPairingMessage, unlockFailedMessage, unlockReason } from '../lan_page/lan_page';
 import { lastPairingKey } from '../lan_workspace';
 import { KivoField } from '../main';
+import { storedLists } from './lan_stored';
 
 const hex = (c: string) => c.repeat(64);
 const pairing = (extra: JsonObject = {}): JsonObject => ({
@@ -34,7 +35,7 @@ function storeWorkspace(pending: JsonObject[] = []) {
   fakeSecureStore.data.set(lastPairingKey, JSON.stringify(pairing()));
   fakeSecureStore.data.set(entryKey, JSON.stringify({ orders, pending }));
 }
-const stored = () => JSON.parse(fakeSecureStore.data.get(entryKey) as string) as { orders: JsonObject[]; pending: JsonObject[] };
+const stored = () => storedLists(entryKey) as { orders: JsonObject[]; pending: JsonObject[] };
 
 async function openLan() {
   render(<KivoField />);

@@ -13,6 +13,7 @@ import { FieldApi } from '../api';
 import { attemptedMessage } from '../lan_page/rules';
 import { lastPairingKey, notConfirmedMessage } from '../lan_workspace';
 import { KivoField } from '../main';
+import { storedLists } from './lan_stored';
 
 // The LAN screen over real TLS to the desktop simulator. Real timers from the
 // first render: React's scheduler keeps the timer functions it first sees.
@@ -33,7 +34,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const entryKey = 'kivo.lan:https://central.kivo.example/api:7';
-const stored = () => JSON.parse(fakeSecureStore.data.get(entryKey) as string) as { orders: JsonObject[]; pending: JsonObject[] };
+const stored = () => storedLists(entryKey) as { orders: JsonObject[]; pending: JsonObject[] };
 const wait = { timeout: 5000 };
 
 test('a pairing whose transfer stops midway keeps the earlier workspace and the code, in step with what is stored', async () => {

@@ -10,6 +10,7 @@ import { FormatError, ShapeError } from '../../kivo_shared/platform/errors';
 import { fakePinnedHttps } from '../../kivo_shared/platform/pinned_https/fake';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { LanWorkspace, notConfirmedMessage, otherWorkerMessage, unreadableMessage } from '../lan_workspace';
+import { storedLists } from './lan_stored';
 
 // Transfers over real TLS on loopback against the desktop simulator.
 let desktop: Desktop;
@@ -50,7 +51,7 @@ async function workspaceWithPending(): Promise<LanWorkspace> {
   return workspace;
 }
 
-const stored = (workspace: LanWorkspace) => JSON.parse(fakeSecureStore.data.get(workspace.key) as string);
+const stored = (workspace: LanWorkspace) => storedLists(workspace.key);
 const sentCommandIds = () =>
   desktop.control.requests.filter((r) => r.path === '/lan/commands').map((r) => JSON.parse(r.body).command_id);
 

@@ -39,8 +39,9 @@ export function LanOrderPage({ navigation, route }: Props) {
     try {
       // Nothing to export before a status is chosen: that refusal comes first.
       const signature = status !== null && pad.current && !pad.current.isEmpty() ? pad.current.toPngDataUrl() : null;
-      const next = offlineSave(workspace.orders, workspace.pending, order, { status, notes, receiver, signature }, random.uuidv4);
-      await workspace.commit(next.orders, next.pending);
+      const edit = { status, notes, receiver, signature };
+      // Checked against the lists as they stand once any running work has ended.
+      await workspace.update((orders, pending) => offlineSave(orders, pending, order, edit, random.uuidv4));
       if (shown.current) navigation.goBack();
     } catch (e) {
       if (shown.current) setError(errorText(e));

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { filledButtonStyle, KivoTextField } from '../../kivo_shared/design';
@@ -48,21 +49,70 @@ export function orderCardLines(order: JsonObject): { title: string; subtitle: st
   };
 }
 
+/** One order's card; tapping opens it unless the screen is busy. */
+const OrderCard = memo(function OrderCard(props: { order: JsonObject; busy: boolean; onOpen: (order: JsonObject) => void }) {
+  const { order, busy, onOpen } = props;
+  const lines = orderCardLines(order);
+  return (
+    <Card
+      mode="outlined"
+      style={styles.card}
+      onPress={() => onOpen(order)}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy }}
+    >
+      <Card.Title
+        title={lines.title}
+        subtitle={lines.subtitle}
+        titleNumberOfLines={2}
+        subtitleNumberOfLines={2}
+        right={() => (
+          <View style={styles.chevron}>
+            <Icon source="chevron-right" size={24} />
+          </View>
+        )}
+      />
+    </Card>
+  );
+});
+
+const cardKey = (order: JsonObject, index: number) => textForm(order.id ?? null) + ':' + index;
+
 /** Pairs with the store's desktop program, unlocks the stored offline work and runs the transfer. */
 export function LanPage({ navigation }: Props) {
   const shown = useShown();
   const [code, setCode] = useState('');
   const [workspace, setWorkspace] = useState<LanWorkspace | null>(null);
   const workspaceRef = useRef<LanWorkspace | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [ownBusy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [message, setMessage] = useState<string | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  // Work of this screen, or of another screen on the same workspace, still running.
+  const busy = ownBusy || (workspace?.busy ?? false);
+  const busyNow = () => busyRef.current || (workspaceRef.current?.busy ?? false);
 
+  // The workspace is held while shown, and released with the screen; one
+  // that runs work goes on until that work ends.
   const show = (next: LanWorkspace) => {
+    const before = workspaceRef.current;
+    if (before === next) {
+      next.release();
+      return;
+    }
+    before?.release();
     workspaceRef.current = next;
     setWorkspace(next);
   };
+  useEffect(
+    () => () => {
+      workspaceRef.current?.release();
+      workspaceRef.current = null;
+    },
+    [],
+  );
+  useEffect(() => workspace?.subscribe(redraw), [workspace]);
   const setBusyNow = (value: boolean) => {
     busyRef.current = value;
     if (shown.current) setBusy(value);
@@ -70,6 +120,15 @@ export function LanPage({ navigation }: Props) {
 
   // Back from an order: its saved change shows in the count and the cards.
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
+  // Leaving while a pairing or transfer runs would leave its outcome unseen.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const type = event.data.action.type;
+        if (busyNow() && (type === 'GO_BACK' || type === 'POP')) event.preventDefault();
+      }),
+    [navigation],
+  );
 
   useEffect(() => {
     const restore = async () => {
@@ -83,10 +142,24 @@ export function LanPage({ navigation }: Props) {
         const pairing = JSON.parse(stored) as unknown;
         if (!isJsonObject(pairing)) throw new ShapeError();
         // Not validated again: an expired code still opens its own stored work.
-        const restored = new LanWorkspace(pairing);
-        await restored.restore();
-        // A pairing made while the prompt was open is newer than the stored one.
-        if (shown.current && !busyRef.current && !workspaceRef.current) show(restored);
+        // A transfer another screen runs on the same work shows as running;
+        // what it leaves is read again once it ends.
+        const attached = LanWorkspace.attach(pairing);
+        let held = true;
+        try {
+          if (attached.busy && !busyRef.current && !workspaceRef.current) {
+            show(attached);
+            held = false;
+          }
+          await attached.restore();
+          // A pairing made while the prompt was open is newer than the stored one.
+          if (held && shown.current && !busyRef.current && !workspaceRef.current) {
+            show(attached);
+            held = false;
+          }
+        } finally {
+          if (held) attached.release();
+        }
       } catch {
         if (shown.current && !busyRef.current && !workspaceRef.current) setMessage(unlockFailedMessage);
       }
@@ -95,41 +168,34 @@ export function LanPage({ navigation }: Props) {
   }, [shown]);
 
   const pair = async () => {
-    if (busyRef.current) return;
+    if (busyNow()) return;
     setBusyNow(true);
     setMessage(null);
     let next: LanWorkspace | null = null;
     try {
       const pairing = LanWorkspace.parsePairing(code.trim());
       if (!mayReplace(workspaceRef.current, pairing)) throw new LanError(otherPairingMessage);
-      next = new LanWorkspace(pairing);
+      // The same worker and company share one workspace: the new code is taken
+      // once its transfer succeeds.
+      next = LanWorkspace.attach(pairing);
       await next.restore();
-      await next.transfer();
+      await next.transfer(pairing);
       if (!shown.current) return;
       show(next);
+      next = null;
       setCode('');
       setMessage(pairedMessage);
     } catch (error) {
-      // The failed transfer may have marked, sent and removed commands of the
-      // very entry the shown workspace holds: it re-reads them, so that a later
-      // edit neither revives a confirmed command nor misses an attempted mark.
-      const current = workspaceRef.current;
-      if (next && current && current.key === next.key) {
-        try {
-          await current.restore();
-        } catch {
-          // An unreadable entry leaves the shown workspace refusing to save, which loses nothing.
-        }
-      }
       if (shown.current) setMessage(errorText(error));
     } finally {
+      next?.release();
       setBusyNow(false);
     }
   };
 
   const transfer = async () => {
     const current = workspaceRef.current;
-    if (busyRef.current || !current) return;
+    if (busyNow() || !current) return;
     setBusyNow(true);
     setMessage(null);
     try {
@@ -142,101 +208,94 @@ export function LanPage({ navigation }: Props) {
     }
   };
 
-  const open = (order: JsonObject) => {
-    const current = workspaceRef.current;
-    if (busyRef.current || !current) return;
-    navigation.push('LanOrder', { workspace: current, order });
-  };
+  const open = useCallback(
+    (order: JsonObject) => {
+      const current = workspaceRef.current;
+      if (busyNow() || !current) return;
+      navigation.push('LanOrder', { workspace: current, order });
+    },
+    [navigation],
+  );
 
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <OrderCard order={item} busy={busy} onOpen={open} />,
+    [busy, open],
+  );
+
+  // The workspace changes its lists in place; the list needs a new one to see it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const cards = useMemo(() => (workspace ? workspace.orders.slice() : []), [workspace, version]);
   const worker = workspace?.pairing.worker_name;
+  const header = (
+    <View style={styles.header}>
+      <Text>{instruction}</Text>
+      <KivoTextField
+        label="Código do KIVO Desktop"
+        value={code}
+        onChangeText={setCode}
+        multiline
+        numberOfLines={3}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="off"
+        spellCheck={false}
+        disabled={busy}
+        testID="lan-code"
+      />
+      <Button mode="contained" disabled={busy} onPress={pair} style={filledButtonStyle} contentStyle={styles.buttonContent}>
+        Parear e carregar atendimentos
+      </Button>
+      {message ? (
+        <Text accessibilityLiveRegion="polite" role="status" testID="lan-message">
+          {message}
+        </Text>
+      ) : null}
+      {busy ? <ProgressBar indeterminate accessibilityLabel="Aguarde" /> : null}
+      {workspace ? (
+        <>
+          <Text variant="titleLarge" style={styles.worker}>
+            {typeof worker === 'string' ? worker : 'Profissional'}
+          </Text>
+          <Text testID="lan-pending">{workspace.pending.length + ' alteração(ões) aguardando descarga'}</Text>
+          <Button
+            mode="contained"
+            icon="sync"
+            disabled={busy}
+            onPress={transfer}
+            style={filledButtonStyle}
+            contentStyle={styles.buttonContent}
+          >
+            Descarregar e atualizar carga
+          </Button>
+          {workspace.orders.length === 0 ? <Text>Nenhum atendimento disponível nesta carga.</Text> : null}
+        </>
+      ) : null}
+    </View>
+  );
+
   return (
     <View style={styles.screen}>
-      <LanTopBar title={lanTitle} onBack={() => navigation.goBack()} />
-      <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text>{instruction}</Text>
-        <KivoTextField
-          label="Código do KIVO Desktop"
-          value={code}
-          onChangeText={setCode}
-          multiline
-          numberOfLines={3}
-          autoCorrect={false}
-          autoCapitalize="none"
-          autoComplete="off"
-          spellCheck={false}
-          disabled={busy}
-          testID="lan-code"
+      <LanTopBar title={lanTitle} onBack={() => navigation.goBack()} backDisabled={busy} />
+      <View role="main" style={styles.screen}>
+        <FlashList
+          data={cards}
+          keyExtractor={cardKey}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
         />
-        <Button
-          mode="contained"
-          disabled={busy}
-          onPress={pair}
-          style={filledButtonStyle}
-          contentStyle={styles.buttonContent}
-        >
-          Parear e carregar atendimentos
-        </Button>
-        {message ? (
-          <Text accessibilityLiveRegion="polite" role="status" testID="lan-message">
-            {message}
-          </Text>
-        ) : null}
-        {busy ? <ProgressBar indeterminate accessibilityLabel="Aguarde" /> : null}
-        {workspace ? (
-          <>
-            <Text variant="titleLarge" style={styles.worker}>
-              {typeof worker === 'string' ? worker : 'Profissional'}
-            </Text>
-            <Text testID="lan-pending">{workspace.pending.length + ' alteração(ões) aguardando descarga'}</Text>
-            <Button
-              mode="contained"
-              icon="sync"
-              disabled={busy}
-              onPress={transfer}
-              style={filledButtonStyle}
-              contentStyle={styles.buttonContent}
-            >
-              Descarregar e atualizar carga
-            </Button>
-            {workspace.orders.length === 0 ? <Text>Nenhum atendimento disponível nesta carga.</Text> : null}
-            {workspace.orders.map((order, index) => {
-              const lines = orderCardLines(order);
-              return (
-                <Card
-                  key={textForm(order.id ?? null) + ':' + index}
-                  mode="outlined"
-                  style={styles.card}
-                  onPress={() => open(order)}
-                  disabled={busy}
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: busy }}
-                >
-                  <Card.Title
-                    title={lines.title}
-                    subtitle={lines.subtitle}
-                    titleNumberOfLines={2}
-                    subtitleNumberOfLines={2}
-                    right={() => (
-                      <View style={styles.chevron}>
-                        <Icon source="chevron-right" size={24} />
-                      </View>
-                    )}
-                  />
-                </Card>
-              );
-            })}
-          </>
-        ) : null}
-      </ScrollView>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  header: { paddingTop: 16, paddingBottom: 12, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   buttonContent: { paddingVertical: 6, minHeight: 48 },
   worker: { marginTop: 8 },
-  card: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: '#FFFFFF', marginBottom: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   chevron: { paddingRight: 8 },
 });

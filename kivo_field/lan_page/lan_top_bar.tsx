@@ -4,11 +4,18 @@ import { Appbar, Text } from 'react-native-paper';
 import { topBarStyle } from '../../kivo_shared/design';
 
 /** The offline screens' bar: a back button and the screen's title as its heading. */
-export function LanTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+export function LanTopBar({ title, onBack, backDisabled = false }: { title: string; onBack: () => void; backDisabled?: boolean }) {
   return (
     <Appbar.Header style={topBarStyle} statusBarHeight={0}>
       {/* Paper's own back icon bypasses the app's icon renderer and is read aloud as a nameless image. */}
-      <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Voltar" onPress={onBack} style={styles.back} />
+      <Appbar.Action
+        icon="arrow-left"
+        color="#FFFFFF"
+        accessibilityLabel="Voltar"
+        onPress={onBack}
+        disabled={backDisabled}
+        style={styles.back}
+      />
       <Appbar.Content
         title={
           <Text role="heading" aria-level={1} variant="titleLarge" style={styles.title}>

@@ -11,6 +11,7 @@ export const incompleteMessage = 'Informe relato, recebedor e assinatura.';
 export const attemptedMessage = 'Esta alteração já teve tentativa de descarga. Repita a transferência antes de editar.';
 export const tooManyStepsMessage = 'Descarregue esta O.S. antes de continuar.';
 export const maxSteps = 30;
+export const staleOrderMessage = 'Este atendimento foi alterado em outra tela. Volte à lista e abra-o de novo.';
 
 const next = new Map<string, readonly string[]>([
   ['assigned', ['en_route', 'pending']],
@@ -60,6 +61,11 @@ export function offlineSave(
 ): OfflineSaveResult {
   const status = edit.status;
   if (status === null) throw new LanError(noStatusMessage);
+  // The order as this screen showed it must still be the listed one: a copy
+  // left over from before another save would add a step the list never had.
+  let at = orders.indexOf(order);
+  if (at < 0) at = orders.findIndex((o) => sameJsonValue(o.id, order.id) && sameJsonValue(o, order));
+  if (at < 0) throw new LanError(staleOrderMessage);
   const report: JsonObject = { ...(isJsonObject(order.report) ? order.report : {}), notes: edit.notes, receiver: edit.receiver };
   if (edit.signature !== null) report.signature = edit.signature;
   if (status === 'completed' && (blank(report.notes) || blank(report.receiver) || blank(report.signature))) {
@@ -83,6 +89,6 @@ export function offlineSave(
     report,
   };
   const nextPending = found ? pending.map((c, i) => (i === index ? changed : c)) : [...pending, changed];
-  const nextOrders = orders.map((o) => (o === order ? { ...o, status, report } : o));
+  const nextOrders = orders.map((o, i) => (i === at ? { ...o, status, report } : o));
   return { orders: nextOrders, pending: nextPending };
 }
