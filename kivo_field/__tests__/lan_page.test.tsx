@@ -4,6 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../../kivo_shared/json';
 import { AuthenticationUnavailableError } from '../../kivo_shared/platform/errors';
 import { fakeBiometrics } from '../../kivo_shared/platform/biometrics/fake';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeLifecycle } from '../../kivo_shared/platform/lifecycle/fake';
+import { fakeSignaturePad } from '../../kivo_shared/platform/signature_pad/fake';
+import { utf8Encode } from '../../kivo_shared/utf8';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
@@ -144,4 +148,45 @@ test('a failed store leaves the workspace unchanged; the retry adds the step onc
   fireEvent.press(screen.getByText('KV-004101 · Padaria Pão de Mel'));
   expect(await screen.findByText('Em atendimento')).toBeTruthy();
   expect(screen.getByLabelText('Relato do atendimento').props.value).toBe('Saindo da loja');
+});
+
+test('a lock during an offline edit keeps the LAN screens with the typed report, receiver and signature', async () => {
+  const base = 'https://central.kivo.example/api';
+  const technician = { id: 1, name: 'Ana Técnica', email: 'tecnico@kivo.test', role: 'technician' };
+  const answers: Record<string, unknown> = { 'GET /me': technician, 'GET /orders': [], 'GET /routes': [] };
+  fakeHttp.handler = async (r) => ({
+    status: r.method + ' ' + r.url.slice(base.length) in answers ? 200 : 404,
+    body: utf8Encode(JSON.stringify(answers[r.method + ' ' + r.url.slice(base.length)] ?? { message: 'Rota não encontrada.' })),
+  });
+  fakeSecureStore.data.set(base + ':token', 'abc');
+  storeWorkspace();
+  render(<KivoField />);
+  await act(() => jest.advanceTimersByTimeAsync(1300));
+  await screen.findByText('Olá, Ana Técnica');
+  FieldApi.biometricEnabled = true;
+  // The login screen that follows a lock reads the stored flag.
+  fakeSecureStore.data.set(base + ':field_biometric', '1');
+  fireEvent.press(screen.getByLabelText('Rede local · Sem internet'));
+  fireEvent.press(await screen.findByText('KV-004101 · Padaria Pão de Mel'));
+  fireEvent.press(await screen.findByText('Pendente'));
+  fireEvent.changeText(screen.getByLabelText('Relato do atendimento'), 'Cliente ausente');
+  fireEvent.changeText(screen.getByLabelText('Nome do recebedor'), 'Porteiro Luís');
+  fakeSignaturePad.draw([[{ x: 10, y: 10 }, { x: 120, y: 60 }]]);
+
+  act(() => fakeLifecycle.emit('paused'));
+  await act(() => jest.advanceTimersByTimeAsync(300_000));
+  act(() => fakeLifecycle.emit('resumed'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+
+  expect(FieldApi.locked).toBe(true);
+  expect(screen.getByLabelText('Relato do atendimento').props.value).toBe('Cliente ausente');
+  expect(screen.getByLabelText('Nome do recebedor').props.value).toBe('Porteiro Luís');
+  fireEvent.press(screen.getByText('Salvar no celular'));
+  expect(await screen.findByText('1 alteração(ões) aguardando descarga')).toBeTruthy();
+  const [command] = stored().pending;
+  expect(command.report).toMatchObject({ notes: 'Cliente ausente', receiver: 'Porteiro Luís' });
+  expect(String((command.report as JsonObject).signature)).toMatch(/^data:image\/png;base64,/);
+  // Under the offline screens waits the locked session's login.
+  fireEvent.press(screen.getByLabelText('Voltar'));
+  expect(await screen.findByText('Desbloquear com biometria')).toBeTruthy();
 });

@@ -11,7 +11,7 @@ import { Dashboard } from './home_dashboard';
 import { badgeText } from './home_rules';
 import { homeOpeners, homeTabScreens, homeTabs, ordersTab, routesTab } from './home_slots';
 import { _FieldHomeState } from './home_state';
-import type { FieldRoutes } from './navigation';
+import { lockedStack, type FieldRoutes } from './navigation';
 
 export { roleLine } from './home_rules';
 export { pollIntervalMs } from './home_state';
@@ -29,7 +29,7 @@ export function FieldHome({ navigation }: Props) {
       new _FieldHomeState({
         navigation,
         replaceWithLogin: () => navigation.replace('Login'),
-        resetToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+        resetToLogin: () => navigation.reset(lockedStack(navigation.getState().routes)),
         redraw,
       }),
   );

@@ -23,3 +23,19 @@ export type FieldRoutes = {
 
 /** The app's one navigator, reachable from outside the screen tree. */
 export const fieldNavigator = createNavigationContainerRef<FieldRoutes>();
+
+// The offline screens need no session: the worker may be typing a report or
+// holding a receiver's signature that cannot be taken again.
+const sessionFree: ReadonlySet<string> = new Set<keyof FieldRoutes>(['Lan', 'LanOrder']);
+
+/**
+ * The stack a lock leaves: the login, with the offline screens that were open
+ * kept above it, in their order and with their keys, so they stay as they were.
+ */
+export function lockedStack(routes: readonly { name: keyof FieldRoutes; key: string; params?: object }[]): {
+  index: number;
+  routes: { name: keyof FieldRoutes; key?: string; params?: object }[];
+} {
+  const kept = routes.filter((route) => sessionFree.has(route.name)).map(({ name, key, params }) => ({ name, key, params }));
+  return { index: kept.length, routes: [{ name: 'Login' }, ...kept] };
+}
