@@ -2,7 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { startDesktop, type Desktop } from '../../dev/desktop/server';
 import type { JsonObject } from '../../kivo_shared/json';
@@ -11,8 +12,10 @@ import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
 import { attemptedMessage } from '../lan_page/rules';
-import { lastPairingKey, notConfirmedMessage } from '../lan_workspace';
+import { lastPairingKey, LanWorkspace, notConfirmedMessage } from '../lan_workspace';
+import { transferredMessage } from '../lan_page/lan_page';
 import { KivoField } from '../main';
+import { fieldNavigator } from '../main/navigation';
 import { storedLists } from './lan_stored';
 
 // The LAN screen over real TLS to the desktop simulator. Real timers from the
@@ -26,7 +29,9 @@ beforeEach(() => {
   FieldApi.resetForTests();
   AppEnvironment.resetForTests();
   desktop.control.reset();
+  fakePinnedHttps.reset();
   fakePinnedHttps.route(9043, desktop.port);
+  LanWorkspace.resetForTests();
   // The navigator warns, in development only, that the offline screens share objects in memory.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -74,3 +79,60 @@ test('a pairing whose transfer stops midway keeps the earlier workspace and the 
   expect(await screen.findByText(attemptedMessage)).toBeTruthy();
   expect(stored().pending).toEqual([{ ...mine[1], _attempted: true }]);
 }, 20_000);
+
+test('a second LAN screen opened during a transfer waits for it, then saves a step that the next transfer sends once', async () => {
+  const code = desktop.pairing();
+  fakeSecureStore.reset();
+  fakeSecureStore.data.set(lastPairingKey, JSON.stringify(code));
+  fakeSecureStore.data.set(entryKey, JSON.stringify({ orders: desktop.control.orders, pending: [] }));
+  // Both screens, the covered one too.
+  const all = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true });
+  render(<KivoField />);
+  fireEvent.press(await screen.findByText('Carga e atendimento sem internet', {}, wait));
+  for (const [card, status] of [
+    ['KV-004101 · Padaria Pão de Mel', 'Em rota'],
+    ['KV-004102 · Escritório Contábil Nunes', 'Em atendimento'],
+  ]) {
+    fireEvent.press(await screen.findByText(card, {}, wait));
+    fireEvent.press(await screen.findByText(status));
+    fireEvent.press(screen.getByText('Salvar no celular'));
+    await screen.findByText(/^\d alteração\(ões\) aguardando descarga$/);
+  }
+  expect(screen.getByText('2 alteração(ões) aguardando descarga')).toBeTruthy();
+
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  fakePinnedHttps.before = (_request, exchange) => (exchange === 1 ? held : undefined);
+  fakePinnedHttps.log.length = 0;
+  fireEvent.press(screen.getByText('Descarregar e atualizar carga'));
+  await waitFor(() => expect(fakePinnedHttps.log).toHaveLength(1));
+  expect(screen.getByLabelText('Voltar').props.accessibilityState).toMatchObject({ disabled: true });
+
+  // Another opener puts a second LAN screen on top while the first transfers.
+  act(() => fieldNavigator.dispatch(StackActions.push('Lan')));
+  await waitFor(() => expect(all('Descarregar e atualizar carga')).toHaveLength(2));
+  act(() => release());
+  await waitFor(() => expect(all(transferredMessage)).toHaveLength(1), wait);
+  await waitFor(() => expect(all('0 alteração(ões) aguardando descarga')).toHaveLength(2));
+
+  // The top screen saves a further step of an order the transfer just sent.
+  const cards = all('KV-004102 · Escritório Contábil Nunes');
+  fireEvent.press(cards[cards.length - 1]);
+  fireEvent.press(await screen.findByText('Pendente'));
+  fireEvent.press(screen.getByText('Salvar no celular'));
+  await waitFor(() => expect(all('1 alteração(ões) aguardando descarga')).toHaveLength(2));
+  expect(stored().pending.map((c) => c.status)).toEqual(['pending']);
+
+  const buttons = all('Descarregar e atualizar carga');
+  fireEvent.press(buttons[buttons.length - 1]);
+  await waitFor(() => expect(all('0 alteração(ões) aguardando descarga')).toHaveLength(2), wait);
+  const applied = desktop.control.applied.map((c) => [c.order_id, c.status]);
+  expect(applied).toEqual([
+    [4101, 'en_route'],
+    [4102, 'in_progress'],
+    [4102, 'pending'],
+  ]);
+  expect(new Set(desktop.control.applied.map((c) => c.command_id)).size).toBe(3);
+  expect(stored().pending).toEqual([]);
+  expect(desktop.control.orders.find((o) => o.id === 4102)?.status).toBe('pending');
+}, 30_000);

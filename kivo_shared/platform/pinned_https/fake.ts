@@ -6,8 +6,9 @@ import type { HttpAnswer, PinnedHttps, PinnedRequest } from '../types';
 // For tests: real pinned TLS to servers on loopback, with fault switches.
 // `before` runs ahead of each exchange (throwing: nothing is sent); `after`
 // runs once the answer has arrived (throwing: the server got the request but
-// the phone never reads the answer).
-type Hook = (request: PinnedRequest, exchange: number) => void;
+// the phone never reads the answer); a `before` that returns a promise holds
+// the exchange until it settles.
+type Hook = (request: PinnedRequest, exchange: number) => void | Promise<void>;
 
 class PinnedHttpsControl {
   /** Every request handed to the facility, in order, faulted ones included. */
@@ -45,9 +46,9 @@ export const pinnedHttps: PinnedHttps = {
   async request(request: PinnedRequest): Promise<HttpAnswer> {
     fakePinnedHttps.log.push(request);
     const exchange = fakePinnedHttps.log.length;
-    fakePinnedHttps.before?.(request, exchange);
+    await fakePinnedHttps.before?.(request, exchange);
     const answer = await createNodePinnedHttps(fakePinnedHttps.connector).request(request);
-    fakePinnedHttps.after?.(request, exchange);
+    await fakePinnedHttps.after?.(request, exchange);
     return answer;
   },
 };
