@@ -7,6 +7,7 @@ import {
   noStatusMessage,
   offlineSave,
   reportField,
+  staleOrderMessage,
   stepMessage,
   tooManyStepsMessage,
   type OfflineEdit,
@@ -52,6 +53,20 @@ test.each<[string, JsonObject, JsonObject[], Partial<OfflineEdit>, string]>([
   ['a command with 30 steps', order(), [command({ steps: steps(30) })], {}, tooManyStepsMessage],
 ])('refused: %s', (_name, target, pending, change, message) => {
   expect(() => offlineSave([target], pending, target, edit(change), newId)).toThrow(message);
+});
+
+test.each<[string, JsonObject[], boolean]>([
+  ['the listed object itself', [], true],
+  ['an equal copy, as after the list was read again', [order()], true],
+  ['a copy whose status moved on in another screen', [order({ status: 'completed' })], false],
+  ['a copy whose report changed since', [order({ report: { notes: 'outro' } })], false],
+  ['an order no longer listed', [order({ id: 4102 })], false],
+])('the edited order must be in the list as shown: %s', (_name, listed, accepted) => {
+  const shown = order();
+  const orders = listed.length > 0 ? listed : [shown];
+  const save = () => offlineSave(orders, [], shown, edit({ status: 'pending' }), newId);
+  if (accepted) expect(save().orders[0]).toMatchObject({ id: 4101, status: 'pending' });
+  else expect(save).toThrow(staleOrderMessage);
 });
 
 test('a first save makes a command, a later one adds a step to it; the given lists stay as they were', () => {

@@ -9,7 +9,7 @@ import { LanError } from '../../kivo_shared/lan_error';
 import { FormatError, ShapeError } from '../../kivo_shared/platform/errors';
 import { fakePinnedHttps } from '../../kivo_shared/platform/pinned_https/fake';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
-import { LanWorkspace, notConfirmedMessage, otherWorkerMessage, unreadableMessage } from '../lan_workspace';
+import { changedElsewhereMessage, LanWorkspace, notConfirmedMessage, otherWorkerMessage, unreadableMessage } from '../lan_workspace';
 import { storedLists } from './lan_stored';
 
 // Transfers over real TLS on loopback against the desktop simulator.
@@ -186,4 +186,19 @@ test.each<[string, (n: number) => void]>([
     stops += 1;
   }
   expect(stops).toBeGreaterThanOrEqual(4);
+});
+
+test('a save over an entry another copy wrote since is refused, and the lists are read again', async () => {
+  const mine = await workspaceWithPending();
+  const other = new LanWorkspace(pairing);
+  await other.restore();
+  await other.commit(other.orders.slice(1), other.pending.slice(1));
+  const written = fakeSecureStore.data.get(mine.key);
+
+  const change = () => mine.update((orders, pending) => ({ orders: [...orders], pending: pending.slice(0, 1) }));
+  await expect(change()).rejects.toEqual(new LanError(changedElsewhereMessage));
+  expect(fakeSecureStore.data.get(mine.key)).toBe(written);
+  expect([mine.orders, mine.pending]).toEqual([other.orders, other.pending]);
+  await expect(mine.transfer()).resolves.toBeUndefined();
+  expect(sentCommandIds()).toEqual(other.pending.map((c) => c.command_id));
 });
