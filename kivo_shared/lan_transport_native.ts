@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, type Json, type JsonObject } from './json';
+import { isJsonObject, nestingWithin, textForm, type Json, type JsonObject } from './json';
 import { LanError } from './lan_error';
 import { effectivePort, parseUrl } from './url_parts';
 import { FormatError, ShapeError } from './platform/errors';
@@ -17,6 +17,10 @@ export const transferFailedMessage = 'Não foi possível transferir.';
 export const notJsonMessage = 'Resposta do KIVO Desktop não é um JSON válido.';
 export const notObjectMessage = 'Resposta do KIVO Desktop em formato inesperado.';
 
+// Far beyond any order the desktop program sends; the workspace's copies and
+// comparisons stay well inside the engine's stack.
+export const maxNesting = 200;
+
 export const answerLimitMs = 20_000;
 export const bodyLimitMs = 20_000;
 
@@ -24,7 +28,9 @@ export const bodyLimitMs = 20_000;
 export function decodeObject(body: Uint8Array): JsonObject {
   let value: unknown;
   try {
-    value = JSON.parse(utf8Decode(body));
+    const text = utf8Decode(body);
+    if (!nestingWithin(text, maxNesting)) throw new FormatError(notJsonMessage);
+    value = JSON.parse(text);
   } catch {
     throw new FormatError(notJsonMessage);
   }

@@ -7,7 +7,7 @@ import { createCertificate } from '../../dev/desktop/certificate';
 import { seedOrders } from '../../dev/desktop/seed';
 import { json, startDesktop, type Behaviour, type Desktop } from '../../dev/desktop/server';
 import type { JsonObject } from '../json';
-import { expiredMessage, lanCall, LanError, transferFailedMessage } from '../lan_transport_native';
+import { expiredMessage, lanCall, LanError, notJsonMessage, transferFailedMessage } from '../lan_transport_native';
 import {
   AnswerTooLargeError,
   answerByteLimit,
@@ -109,10 +109,12 @@ test.each<[string, Behaviour, string | jest.Constructable]>([
   ['200 with an array', answer(200, '[]'), ShapeError],
   ['200 with an empty body', answer(200, ''), FormatError],
   ['500 with text that is no JSON', answer(500, 'erro'), FormatError],
+  ['200 with an order nested 5,000 levels', answer(200, '{"worker_id": 7, "orders": [' + '{"a":'.repeat(5000) + '1' + '}'.repeat(5000) + ']}'), notJsonMessage],
 ])('%s', async (_name, behaviour, expected) => {
   desktop.control.once('/lan/orders', behaviour);
   const call = lanCall(pairing, '/lan/orders');
-  if (typeof expected === 'string') await expect(call).rejects.toEqual(new LanError(expected));
+  if (expected === notJsonMessage) await expect(call).rejects.toEqual(new FormatError(notJsonMessage));
+  else if (typeof expected === 'string') await expect(call).rejects.toEqual(new LanError(expected));
   else await expect(call).rejects.toBeInstanceOf(expected);
   expect(desktop.control.requests).toHaveLength(1); // nothing followed, nothing retried
 });
