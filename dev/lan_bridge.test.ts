@@ -9,7 +9,7 @@ import { loopbackConnector } from '../kivo_shared/platform/pinned_https/pinned_h
 import { createBridgePinnedHttps, noBridgeMessage } from '../kivo_shared/platform/pinned_https/index.web';
 import type { PinnedRequest } from '../kivo_shared/platform/types';
 import { startDesktop, type Desktop } from './desktop/server';
-import { lanBridgeHandler } from './lan_bridge';
+import { bridgeBusyMessage, lanBridgeHandler, maxCallsInFlight } from './lan_bridge';
 
 // The web build's facility, through the bridge, to the desktop simulator.
 let desktop: Desktop;
@@ -153,3 +153,22 @@ test('an answer past the size limit reaches the page as the size error', async (
   const call = createBridgePinnedHttps(`${origin}/__lan-bridge`).request(ordersRequest(desktop.fingerprint));
   await expect(call).rejects.toEqual(new AnswerTooLargeError());
 }, 20_000);
+
+test('calls beyond the few in flight are answered 503 at once; a later call goes through', async () => {
+  desktop.control.once('/lan/orders', { kind: 'hang-before-status' }, maxCallsInFlight);
+  const bridge = createBridgePinnedHttps(`${origin}/__lan-bridge`);
+  const start = desktop.control.requests.length;
+  const held = Array.from({ length: maxCallsInFlight }, () => bridge.request(ordersRequest(desktop.fingerprint)).catch((e: unknown) => e));
+  await waitUntil(() => desktop.control.requests.length - start >= maxCallsInFlight);
+  const before = desktop.control.requests.length;
+  await expect(bridge.request(ordersRequest(desktop.fingerprint))).rejects.toEqual(new NetworkError(bridgeBusyMessage));
+  expect(desktop.control.requests.length).toBe(before);
+  // The held calls end at their limit, and the bridge takes calls again.
+  await Promise.all(held);
+  const answer = await bridge.request(ordersRequest(desktop.fingerprint));
+  expect(answer.status).toBe(200);
+}, 15_000);
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}

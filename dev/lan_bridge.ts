@@ -17,6 +17,10 @@ import { readBoundedBody } from './read_body';
 export const lanBridgePath = '/__lan-bridge';
 const maxBodyBytes = 16 * 1024 * 1024;
 const maxLimitMs = 60_000;
+// Each call may hold a 16 MB post and a 16 MB answer: a few at once is all a
+// page needs, since the app makes its calls one after another.
+export const maxCallsInFlight = 4;
+export const bridgeBusyMessage = 'A ponte de desenvolvimento está ocupada com outras transferências. Tente de novo.';
 
 type Reply = { status: number; body: string } | { error: 'tls' | 'timeout' | 'network' | 'too_large'; message: string };
 
@@ -87,6 +91,7 @@ export function lanBridgeHandler(options: { connector: Connector }): (req: Incom
     return target;
   };
   const pinned = createNodePinnedHttps(connector);
+  let inFlight = 0;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'POST') {
@@ -128,11 +133,21 @@ export function lanBridgeHandler(options: { connector: Connector }): (req: Incom
 
   return async (req, res) => {
     if ((req.url ?? '').split('?')[0] !== lanBridgePath) return false;
+    if (inFlight >= maxCallsInFlight) {
+      // Refused before its body is read: that is the memory the cap saves.
+      res.setHeader('Connection', 'close');
+      refuse(res, 503, bridgeBusyMessage);
+      req.resume();
+      return true;
+    }
+    inFlight += 1;
     try {
       await handle(req, res);
     } catch {
       // Whatever broke, the page gets an answer and the server keeps running.
       reply(res, 500, { error: 'network', message: 'Falha interna da ponte.' });
+    } finally {
+      inFlight -= 1;
     }
     return true;
   };
