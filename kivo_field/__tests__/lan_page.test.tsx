@@ -16,6 +16,15 @@ import { lastPairingKey } from '../lan_workspace';
 import { KivoField } from '../main';
 import { storedLists } from './lan_stored';
 
+// The list's own test setup: a 400 × 900 window and cards 100 high, which
+// the test renderer cannot measure.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
+}));
+
 const hex = (c: string) => c.repeat(64);
 const pairing = (extra: JsonObject = {}): JsonObject => ({
   kivo_lan: 1,
@@ -189,4 +198,15 @@ test('a lock during an offline edit keeps the LAN screens with the typed report,
   // Under the offline screens waits the locked session's login.
   fireEvent.press(screen.getByLabelText('Voltar'));
   expect(await screen.findByText('Desbloquear com biometria')).toBeTruthy();
+});
+
+test('a load of 5,000 orders mounts a bounded number of cards', async () => {
+  const many = Array.from({ length: 5000 }, (_, i) => ({ id: 10_000 + i, status: 'assigned', customer: 'Cliente ' + i, serial: 'S' + i }));
+  fakeSecureStore.data.set(lastPairingKey, JSON.stringify(pairing()));
+  fakeSecureStore.data.set(entryKey, JSON.stringify({ orders: many, pending: [] }));
+  await openLan();
+  expect(await screen.findByText('KV-010000 · Cliente 0')).toBeTruthy();
+  const mounted = screen.queryAllByText(/^KV-\d+ · /, { includeHiddenElements: true }).length;
+  expect(mounted).toBeGreaterThan(0);
+  expect(mounted).toBeLessThanOrEqual(50);
 });
