@@ -362,23 +362,7 @@ export class LanWorkspace {
    */
   transfer(pairing: JsonObject = this.current): Promise<void> {
     return this.exclusive(async () => {
-      for (const listed of [...this.pending]) {
-        const id = listed.command_id;
-        const marked: JsonObject = { ...listed, _attempted: true };
-        // The mark is stored before anything is sent.
-        await this.store([...this.orders], this.pending.map((c) => (c === listed ? marked : c)), pairing);
-        const body = { ...marked };
-        delete body._attempted;
-        const answer = await this.transport(pairing, '/lan/commands', body);
-        if (!sameJsonValue(answer.command_id, id) || !sameJsonValue(answer.status, 'received')) {
-          throw new LanError(notConfirmedMessage);
-        }
-        await this.store(
-          this.orders.filter((o) => !sameJsonValue(o.id, listed.order_id)),
-          this.pending.filter((c) => !sameJsonValue(c.command_id, id)),
-          pairing,
-        );
-      }
+      for (const listed of [...this.pending]) await this.sendOne(listed, pairing);
       const answer = await this.transport(pairing, '/lan/orders');
       if (!sameJsonValue(answer.worker_id, pairing.worker_id)) throw new LanError(otherWorkerMessage);
       const orders = objectList(answer.orders);
@@ -386,5 +370,24 @@ export class LanWorkspace {
       await this.store(orders, [...this.pending], pairing);
       this.current = pairing;
     });
+  }
+
+  /** One command: marked and stored, sent, and removed once the desktop program confirms it. */
+  protected async sendOne(listed: JsonObject, pairing: JsonObject): Promise<void> {
+    const id = listed.command_id;
+    const marked: JsonObject = { ...listed, _attempted: true };
+    // The mark is stored before anything is sent.
+    await this.store([...this.orders], this.pending.map((c) => (c === listed ? marked : c)), pairing);
+    const body = { ...marked };
+    delete body._attempted;
+    const answer = await this.transport(pairing, '/lan/commands', body);
+    if (!sameJsonValue(answer.command_id, id) || !sameJsonValue(answer.status, 'received')) {
+      throw new LanError(notConfirmedMessage);
+    }
+    await this.store(
+      this.orders.filter((o) => !sameJsonValue(o.id, listed.order_id)),
+      this.pending.filter((c) => !sameJsonValue(c.command_id, id)),
+      pairing,
+    );
   }
 }

@@ -56,6 +56,9 @@ export class DesktopControl {
   orders: JsonObject[] = seedOrders();
   workerId: number = seedWorker.id;
   expiresAt = 0;
+  /** Commands received again under an id already applied: acknowledged, not applied. */
+  repeats = 0;
+  private revision = 100;
   private readonly behaviours: { path: LanPath; behaviour: Behaviour; times: number }[] = [];
   readonly seen = new Set<string>();
 
@@ -91,9 +94,36 @@ export class DesktopControl {
     this.once('/lan/commands', json(200, { status: 'not_received' }), times);
   }
 
+  /** How many commands were applied; each command id counts once. */
+  get appliedCount(): number {
+    return this.applied.length;
+  }
+
+  /** The normal answer to a command: applied the first time its id arrives, acknowledged every time. */
+  receive(command: JsonObject & { command_id: string }): JsonObject {
+    if (this.seen.has(command.command_id)) {
+      this.repeats += 1;
+    } else {
+      this.seen.add(command.command_id);
+      this.apply(command);
+    }
+    return { command_id: command.command_id, status: 'received' };
+  }
+
+  private apply(command: JsonObject): void {
+    this.applied.push(command);
+    const order = this.orders.find((o) => o.id === command.order_id);
+    if (!order) return; // kept anyway: the store forwards it to the cloud
+    if (typeof command.status === 'string') order.status = command.status;
+    if (isJsonObject(command.report)) order.report = command.report;
+    this.revision += 1;
+    order.revision = this.revision;
+  }
+
   /** Back to the seeded store, the same certificate and token. */
   reset(): void {
     this.applied.length = 0;
+    this.repeats = 0;
     this.requests.length = 0;
     this.behaviours.length = 0;
     this.seen.clear();
@@ -193,17 +223,6 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   const token = randomBytes(32).toString('hex');
   const control = new DesktopControl(tokenTtlMs);
   const sockets = new Set<Socket>();
-  let revision = 100;
-
-  function apply(command: JsonObject): void {
-    control.applied.push(command);
-    const order = control.orders.find((o) => o.id === command.order_id);
-    if (!order) return; // kept anyway: the store forwards it to the cloud
-    if (typeof command.status === 'string') order.status = command.status;
-    if (isJsonObject(command.report)) order.report = command.report;
-    revision += 1;
-    order.revision = revision;
-  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = (req.url ?? '/').split('?')[0];
@@ -249,12 +268,9 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       return send(res, 400, JSON.stringify({ message: 'Comando inválido.' }));
     }
     // A repeated command id is acknowledged again, never applied twice.
-    if (!control.seen.has(command.command_id)) {
-      control.seen.add(command.command_id);
-      apply(command);
-    }
+    const answer = control.receive(command as JsonObject & { command_id: string });
     if (behaviour?.kind === 'drop-after-apply') return void req.socket.destroy();
-    send(res, 200, JSON.stringify({ command_id: command.command_id, status: 'received' }));
+    send(res, 200, JSON.stringify(answer));
   }
 
   const server: Server = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (req, res) => {
