@@ -2,6 +2,7 @@
 // saves, then one transfer of their 30 commands, at 20,000 orders. The
 // reference is the stored entry's size: what every write of the whole entry
 // costs. The figures are bytes, so they do not vary from run to run.
+import { fixedPairing } from '../../dev/desktop/seed';
 import { makeOrder } from '../home/orders_fixture';
 import { report } from '../home/report';
 import type { JsonObject } from '../../kivo_shared/json';
@@ -9,16 +10,7 @@ import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { offlineSave } from '../../kivo_field/lan_page/rules';
 import { lastPairingKey, LanWorkspace } from '../../kivo_field/lan_workspace';
 
-const pairing: JsonObject = {
-  kivo_lan: 1,
-  url: 'https://192.168.0.10:9043',
-  worker_id: 7,
-  fingerprint: 'a'.repeat(64),
-  token: 'b'.repeat(64),
-  expires_at: '2999-01-01T00:00:00Z',
-  cloud_url: 'https://central.kivo.example/api',
-  worker_name: 'Rafael Lima',
-};
+const pairing = fixedPairing();
 
 const MiB = 2 ** 20;
 

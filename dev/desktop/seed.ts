@@ -103,3 +103,17 @@ export function seedOrders(): JsonObject[] {
     },
   ];
 }
+
+/** A pairing code of this store with fixed secrets, for tests and benches that run no server. */
+export function fixedPairing(): JsonObject {
+  return {
+    kivo_lan: 1,
+    url: 'https://192.168.0.10:9043',
+    worker_id: seedWorker.id,
+    fingerprint: 'a'.repeat(64),
+    token: 'b'.repeat(64),
+    expires_at: '2999-01-01T00:00:00Z',
+    cloud_url: 'https://central.kivo.example/api',
+    worker_name: seedWorker.name,
+  };
+}

@@ -1,3 +1,4 @@
+import { fixedPairing } from '../../dev/desktop/seed';
 import { DesktopControl } from '../../dev/desktop/server';
 import type { Json, JsonObject } from '../../kivo_shared/json';
 import { decodeObject } from '../../kivo_shared/lan_transport_native';
@@ -16,16 +17,7 @@ import { storedLists } from './lan_stored';
 // still may, and transfers. The desktop program must have applied every
 // saved step exactly once, with the body that was saved.
 
-const pairing: JsonObject = {
-  kivo_lan: 1,
-  url: 'https://192.168.0.10:9043',
-  worker_id: 7,
-  fingerprint: 'a'.repeat(64),
-  token: 'b'.repeat(64),
-  expires_at: '2999-01-01T00:00:00Z',
-  cloud_url: 'https://central.kivo.example/api',
-  worker_name: 'Rafael Lima',
-};
+const pairing = fixedPairing();
 const signature = 'data:image/png;base64,iVBORw0KGgo=';
 
 /** The app stopped: nothing after this point runs in that process. */
