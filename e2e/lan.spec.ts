@@ -209,3 +209,59 @@ flow('a transfer the desktop does not confirm keeps the change, and blocks its e
   assert.equal(desktop.control.requests.length, requests, 'nothing was sent');
   assert.notEqual(await page.getByLabel('Código do KIVO Desktop').inputValue(), '', 'the code stays in the field');
 });
+
+flow('a transfer held at its first command: "Voltar" waits, a reopened screen after a reload saves a step, and each step reaches the desktop once', async ({ page, context, origin }) => {
+  const desktop = desktopSimulator();
+  await deviceLock(context, page);
+  await openApp(page, origin);
+  await openLan(page);
+  await pair(page, desktop.pairing());
+  await see(page, pairedMessage);
+  await saveStatus(page, 'KV-004101', 'Em rota');
+  await saveStatus(page, 'KV-004102', 'Em atendimento');
+  await see(page, pendingLine(2));
+
+  // The first command reaches the desktop; its answer is held from the page.
+  let held = false;
+  let release: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/__lan-bridge', async (route) => {
+    const call = JSON.parse(route.request().postData() ?? '{}') as { url?: string };
+    if (held || !String(call.url).endsWith('/lan/commands')) return route.continue();
+    held = true;
+    const response = await route.fetch();
+    await answered;
+    await route.fulfill({ response }).catch(() => undefined); // the page that asked is gone
+  });
+  await button(page, 'Descarregar e atualizar carga').click();
+  await until('the desktop to apply the first command', () => desktop.control.appliedCount === 1);
+  const back = page.getByRole('button', { name: 'Voltar' });
+  assert.equal(await enabledNow(back), false, '"Voltar" waits for the transfer');
+  await expectAccessible(page, 'LAN screen, transfer running');
+
+  // The app is closed in the middle and opened again.
+  await reload(page);
+  release();
+  await page.unroute('**/__lan-bridge');
+  await openLan(page);
+  await see(page, pendingLine(2));
+  await saveStatus(page, 'KV-004102', 'Pendente');
+  await see(page, pendingLine(2));
+  const stored = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), entryKey)) ?? '{}') as { pending: JsonObject[] };
+  assert.deepEqual(stored.pending.map((c) => c.status), ['en_route', 'pending'], 'what is stored is what the screen counts');
+
+  await button(page, 'Descarregar e atualizar carga').click();
+  await see(page, transferredMessage);
+  await see(page, pendingLine(0));
+  await expectAccessible(page, 'LAN screen, transferred after the reload');
+  assert.equal(desktop.control.appliedCount, 2, 'one command per order');
+  assert.equal(desktop.control.repeats, 1, 'the command sent before the reload came again and was not applied twice');
+  const steps = desktop.control.applied.map((c) => [c.order_id, (c.steps as JsonObject[]).map((s) => s.status)]);
+  assert.deepEqual(steps, [
+    [4101, ['en_route']],
+    [4102, ['in_progress', 'pending']],
+  ]);
+  const after = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), entryKey)) ?? '{}') as { pending: JsonObject[] };
+  assert.deepEqual(after.pending, []);
+  await see(page, 'Pendente · MF-4410-0032');
+});

@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { fieldStyle } from './theme';
@@ -16,7 +16,13 @@ export function KivoTextField({ label, ...props }: KivoTextFieldProps) {
       {...fieldStyle}
       accessibilityLabel={label}
       label={
-        <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Text
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          // Paper greys a disabled field's label below a readable contrast.
+          style={props.disabled ? styles.disabledLabel : undefined}
+        >
           {label}
         </Text>
       }
@@ -24,3 +30,7 @@ export function KivoTextField({ label, ...props }: KivoTextFieldProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  disabledLabel: { color: '#5F6368' },
+});
