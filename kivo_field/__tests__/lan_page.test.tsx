@@ -12,7 +12,7 @@ import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
 import { otherPairingMessage, unlockFailedMessage, unlockReason } from '../lan_page/lan_page';
-import { lastPairingKey } from '../lan_workspace';
+import { lastPairingKey, LanWorkspace } from '../lan_workspace';
 import { KivoField } from '../main';
 import { storedLists } from './lan_stored';
 
@@ -60,6 +60,7 @@ async function openLan() {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  LanWorkspace.resetForTests();
   FieldApi.resetForTests();
   AppEnvironment.resetForTests();
   // The navigator warns, in development only, that the offline screens share objects in memory.

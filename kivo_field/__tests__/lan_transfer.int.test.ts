@@ -202,3 +202,28 @@ test('a save over an entry another copy wrote since is refused, and the lists ar
   await expect(mine.transfer()).resolves.toBeUndefined();
   expect(sentCommandIds()).toEqual(other.pending.map((c) => c.command_id));
 });
+
+test('an entry of the earlier form, with the list inline, moves to the snapshot form; a stop at any write leaves one readable form', async () => {
+  const orders = seedOrders();
+  const pending = [commandFor(orders[0], 1)];
+  const key = new LanWorkspace(pairing).key;
+  const earlier = JSON.stringify({ orders, pending });
+  for (let n = 1; n <= 4; n++) {
+    fakeSecureStore.reset();
+    fakeSecureStore.data.set(key, earlier);
+    const workspace = new LanWorkspace(pairing);
+    await workspace.restore();
+    fakeSecureStore.failNthWrite(n);
+    const next = { orders: workspace.orders.slice(1), pending: [...workspace.pending, commandFor(orders[2], 3)] };
+    const saved = await workspace.commit(next.orders, next.pending).then(
+      () => true,
+      () => false,
+    );
+    fakeSecureStore.beforeOp = null;
+    const reread = new LanWorkspace(pairing);
+    await reread.restore();
+    expect([reread.orders, reread.pending]).toEqual(saved ? [next.orders, next.pending] : [orders, pending]);
+    expect(storedLists(key)).toEqual({ orders: reread.orders, pending: reread.pending });
+  }
+  expect(JSON.parse(fakeSecureStore.data.get(key) as string).orders).toMatchObject({ snapshot: key + '.orders.a' });
+});
