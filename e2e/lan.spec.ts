@@ -265,3 +265,29 @@ flow('a transfer held at its first command: "Voltar" waits, a reopened screen af
   assert.deepEqual(after.pending, []);
   await see(page, 'Pendente · MF-4410-0032');
 });
+
+flow('a load of 5,000 orders mounts a bounded number of cards and still opens an order', async ({ page, origin }) => {
+  const desktop = desktopSimulator();
+  desktop.control.orders = Array.from({ length: 5000 }, (_, i) => ({
+    id: 20_000 + i,
+    revision: 1,
+    status: 'assigned',
+    customer: 'Cliente ' + i,
+    serial: 'SN-' + i,
+    report: { notes: '', receiver: '' },
+  }));
+  await openApp(page, origin);
+  await openLan(page);
+  await pair(page, desktop.pairing());
+  await see(page, pairedMessage, 30_000);
+  await see(page, 'KV-020000 · Cliente 0');
+  const mounted = await card(page, 'KV-').count();
+  assert.ok(mounted > 0 && mounted <= 60, `${mounted} cards mounted for 5,000 orders`);
+  await expectAccessible(page, 'LAN screen, 5,000 orders');
+  // Opening an order leaves the covered list as small as it was.
+  await saveStatus(page, 'KV-020001', 'Em rota');
+  const back = await card(page, 'KV-').count();
+  assert.ok(back > 0 && back <= 60, `${back} cards mounted after an order closed`);
+  await see(page, pendingLine(1));
+  await see(page, 'Em rota · SN-1');
+});

@@ -172,6 +172,17 @@ export class LanWorkspace {
     return workspace;
   }
 
+  /** The workspace a screen holds under this storage key, or null. */
+  static held(key: string): LanWorkspace | null {
+    return open.get(key) ?? null;
+  }
+
+  /** One more holder, for a screen that works on a workspace another screen attached; pair with `release`. */
+  hold(): this {
+    this.holders += 1;
+    return this;
+  }
+
   static resetForTests(): void {
     open.clear();
   }

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { brandColor, filledButtonStyle, KivoTextField } from '../../kivo_shared/design';
-import { textForm } from '../../kivo_shared/json';
+import { textForm, type JsonObject } from '../../kivo_shared/json';
+import { LanError } from '../../kivo_shared/lan_error';
 import { random } from '../../kivo_shared/platform/random';
 import { SignaturePad } from '../../kivo_shared/platform/signature_pad';
 import type { SignaturePadHandle } from '../../kivo_shared/platform/types';
@@ -12,7 +13,8 @@ import type { FieldRoutes } from '../main/navigation';
 import { useShown } from '../main/use_shown';
 import { orderStatusLabel } from '../orders';
 import { errorText, LanTopBar } from './lan_top_bar';
-import { nextStatuses, offlineSave, reportField } from './rules';
+import { LanWorkspace } from '../lan_workspace';
+import { nextStatuses, offlineSave, reportField, staleOrderMessage } from './rules';
 
 type Props = NativeStackScreenProps<FieldRoutes, 'LanOrder'>;
 
@@ -20,7 +22,13 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : t
 
 /** Edits one order of the offline workspace and keeps the change on the phone. */
 export function LanOrderPage({ navigation, route }: Props) {
-  const { workspace, order } = route.params;
+  // The very order object of the list, taken once as the screen opens.
+  const [held] = useState(() => {
+    const workspace = LanWorkspace.held(route.params.key)?.hold() ?? null;
+    return { workspace, order: workspace?.orders[route.params.index] ?? ({} as JsonObject) };
+  });
+  const { workspace, order } = held;
+  useEffect(() => () => workspace?.release(), [workspace]);
   const shown = useShown();
   const [status, setStatus] = useState<string | null>(null);
   const [notes, setNotes] = useState(() => reportField(order, 'notes'));
@@ -40,6 +48,7 @@ export function LanOrderPage({ navigation, route }: Props) {
       // Nothing to export before a status is chosen: that refusal comes first.
       const signature = status !== null && pad.current && !pad.current.isEmpty() ? pad.current.toPngDataUrl() : null;
       const edit = { status, notes, receiver, signature };
+      if (!workspace) throw new LanError(staleOrderMessage);
       // Checked against the lists as they stand once any running work has ended.
       await workspace.update((orders, pending) => offlineSave(orders, pending, order, edit, random.uuidv4));
       if (shown.current) navigation.goBack();

@@ -1,7 +1,8 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type ViewToken } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { filledButtonStyle, KivoTextField } from '../../kivo_shared/design';
@@ -212,10 +213,23 @@ export function LanPage({ navigation }: Props) {
     (order: JsonObject) => {
       const current = workspaceRef.current;
       if (busyNow() || !current) return;
-      navigation.push('LanOrder', { workspace: current, order });
+      const index = current.orders.indexOf(order);
+      if (index >= 0) navigation.push('LanOrder', { key: current.key, index });
     },
     [navigation],
   );
+
+  // A covered screen is hidden on the web, where the list then measures its
+  // cards as empty and mounts every one: covered, it keeps the header alone and
+  // comes back at the first card that was in view.
+  const focused = useIsFocused();
+  const firstInView = useRef(0);
+  const [resumeAt, setResumeAt] = useState(0);
+  useEffect(() => navigation.addListener('blur', () => setResumeAt(firstInView.current)), [navigation]);
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<JsonObject>[] }) => {
+    const first = viewableItems[0]?.index;
+    if (typeof first === 'number') firstInView.current = first;
+  }, []);
 
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => <OrderCard order={item} busy={busy} onOpen={open} />,
@@ -277,14 +291,20 @@ export function LanPage({ navigation }: Props) {
     <View style={styles.screen}>
       <LanTopBar title={lanTitle} onBack={() => navigation.goBack()} backDisabled={busy} />
       <View role="main" style={styles.screen}>
-        <FlashList
-          data={cards}
-          keyExtractor={cardKey}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        />
+        {focused ? (
+          <FlashList
+            data={cards}
+            keyExtractor={cardKey}
+            renderItem={renderItem}
+            ListHeaderComponent={header}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            initialScrollIndex={resumeAt > 0 && resumeAt < cards.length ? resumeAt : undefined}
+            onViewableItemsChanged={onViewableItemsChanged}
+          />
+        ) : (
+          <ScrollView contentContainerStyle={styles.content}>{header}</ScrollView>
+        )}
       </View>
     </View>
   );

@@ -1,7 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import type { JsonObject } from '../../kivo_shared/json';
-import type { LanWorkspace } from '../lan_workspace';
 
 export type FieldRoutes = {
   Login: undefined;
@@ -12,8 +11,11 @@ export type FieldRoutes = {
   /** A copy of the route record, or {id, name} from an order. */
   RouteMap: { route: JsonObject };
   Lan: undefined;
-  /** The very workspace and order object it edits: the offline screens share them in memory. */
-  LanOrder: { workspace: LanWorkspace; order: JsonObject };
+  /**
+   * The storage key of the workspace the LAN screen holds, and the place of
+   * the order in its list: the state stays small whatever the list's size.
+   */
+  LanOrder: { key: string; index: number };
   Notifications: undefined;
   /** The caller's copy of the order record. */
   Order: { order: JsonObject };
