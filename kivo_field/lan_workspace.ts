@@ -129,9 +129,11 @@ const noop = () => undefined;
 
 /** Makes `list` hold `items`, in place: a store's volume is too long for spread arguments. */
 function replaceAll(list: JsonObject[], items: readonly JsonObject[]): void {
+  if (list === items) return;
   list.length = 0;
   for (const item of items) list.push(item);
 }
+
 // The one workspace of each storage key while a screen holds it or its work runs.
 const open = new Map<string, LanWorkspace>();
 
@@ -216,7 +218,9 @@ export class LanWorkspace {
   /** Called when `busy` or the lists change; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   private changed(): void {
@@ -245,8 +249,10 @@ export class LanWorkspace {
     this.unreadable = true;
     const text = await secureStore.read(this.key);
     if (text === null) {
+      // Nothing stored: the lists stay as they are, and the next save writes them whole.
       this.unreadable = false;
       this.entry = null;
+      this.snapshot = null;
       return;
     }
     if (text === this.entry) {
