@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 
@@ -13,7 +14,9 @@ import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
 import { otherPairingMessage, unlockFailedMessage, unlockReason } from '../lan_page/lan_page';
 import { lastPairingKey, LanWorkspace } from '../lan_workspace';
+import { staleOrderMessage } from '../lan_page/rules';
 import { KivoField } from '../main';
+import { fieldNavigator } from '../main/navigation';
 import { storedLists } from './lan_stored';
 
 // The list's own test setup: a 400 × 900 window and cards 100 high, which
@@ -210,4 +213,51 @@ test('a load of 5,000 orders mounts a bounded number of cards', async () => {
   const mounted = screen.queryAllByText(/^KV-\d+ · /, { includeHiddenElements: true }).length;
   expect(mounted).toBeGreaterThan(0);
   expect(mounted).toBeLessThanOrEqual(50);
+});
+
+describe('two screens on the same offline work', () => {
+  const all = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true });
+  const orders2 = [...orders, { id: 4102, revision: 1, status: 'en_route', customer: 'Nunes', serial: 'MF' }];
+
+  test('two LAN screens opened at once share the lists: a save on each keeps both', async () => {
+    fakeSecureStore.data.set(lastPairingKey, JSON.stringify(pairing()));
+    fakeSecureStore.data.set(entryKey, JSON.stringify({ orders: orders2, pending: [] }));
+    await openLan();
+    act(() => fieldNavigator.dispatch(StackActions.push('Lan')));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(all('0 alteração(ões) aguardando descarga')).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('KV-004101 · Padaria Pão de Mel'));
+    fireEvent.press(await screen.findByText('Em rota'));
+    fireEvent.press(screen.getByText('Salvar no celular'));
+    await screen.findByText('1 alteração(ões) aguardando descarga');
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    fireEvent.press(await screen.findByText('KV-004102 · Nunes'));
+    fireEvent.press(await screen.findByText('Em atendimento'));
+    fireEvent.press(screen.getByText('Salvar no celular'));
+    expect(await screen.findByText('2 alteração(ões) aguardando descarga')).toBeTruthy();
+    expect(stored().pending.map((c) => [c.order_id, c.status])).toEqual([
+      [4101, 'en_route'],
+      [4102, 'in_progress'],
+    ]);
+  });
+
+  test('an order opened twice: the lower copy is refused once the upper one saved', async () => {
+    storeWorkspace();
+    await openLan();
+    fireEvent.press(await screen.findByText('KV-004101 · Padaria Pão de Mel'));
+    await screen.findByText('Atendimento local · 4101');
+    // A second opener of the same card, as a double tap delivered in one task.
+    act(() => fieldNavigator.dispatch(StackActions.push('LanOrder', { key: entryKey, index: 0 })));
+    fireEvent.press(await screen.findByText('Em rota'));
+    fireEvent.press(screen.getByText('Salvar no celular'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(all('Atendimento local · 4101')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Pendente'));
+    fireEvent.press(screen.getByText('Salvar no celular'));
+    expect(await screen.findByText(staleOrderMessage)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(await screen.findByText('Em rota · BR-8A2K')).toBeTruthy();
+    expect(stored().pending.map((c) => (c.steps as JsonObject[]).map((s) => s.status))).toEqual([['en_route']]);
+  });
 });
