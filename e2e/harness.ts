@@ -18,6 +18,7 @@ import { startDesktop, type Desktop } from '../dev/desktop/server';
 import { lanBridgeHandler } from '../dev/lan_bridge';
 import { startWebServer, type DevHandler, type WebServer } from '../dev/web_server';
 import { loopbackConnector } from '../kivo_shared/platform/pinned_https/pinned_https_node';
+import { usabilityProblems } from './usability';
 
 /** The longest any single step may wait. */
 export const stepLimitMs = 10_000;
@@ -229,8 +230,9 @@ interface AxeFinding {
 
 /**
  * Runs axe-core on the page as it stands and fails on any serious or critical
- * finding, naming the rule and the elements. `state` says which screen state
- * was checked, for the message. Call it on every screen state a flow reaches.
+ * finding, naming the rule and the elements; then the keyboard, target and
+ * reflow checks axe lacks (usability.ts). `state` says which screen state was
+ * checked, for the message. Call it on every screen state a flow reaches.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   axeSource ??= readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
@@ -247,11 +249,12 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     }));
   });
   const blocking = findings.filter((f) => f.impact !== null && blockingImpacts.has(f.impact));
-  if (blocking.length === 0) return;
   const lines = blocking.flatMap((f) => [
     `${f.id} (${f.impact}): ${f.help}`,
     ...f.nodes.map((n) => `  ${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
   ]);
+  lines.push(...(await usabilityProblems(page)));
+  if (lines.length === 0) return;
   throw new Error(`accessibility of "${state}":\n` + lines.join('\n'));
 }
 
