@@ -86,7 +86,7 @@ export function LanOrderPage({ navigation, route }: Props) {
         <KivoTextField label="Relato do atendimento" value={notes} onChangeText={setNotes} multiline numberOfLines={4} />
         <KivoTextField label="Nome do recebedor" value={receiver} onChangeText={setReceiver} />
         <Text variant="titleSmall">Assinatura do recebedor</Text>
-        <SignaturePad ref={pad} label="Assinatura do recebedor" height={180} disabled={saving} />
+        <SignaturePad ref={pad} label="Assinatura do recebedor" instruction="Assine aqui" height={180} disabled={saving} />
         <Button mode="outlined" disabled={saving} onPress={() => pad.current?.clear()} contentStyle={styles.buttonContent}>
           Limpar assinatura
         </Button>

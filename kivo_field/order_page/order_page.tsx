@@ -145,6 +145,7 @@ export function OrderPage({ navigation, route }: Props) {
                   <SignaturePad
                     ref={attachPad}
                     label="Assinatura do recebedor"
+                    instruction="Assine aqui"
                     height={180}
                     onStrokesChange={state.padChanged}
                   />

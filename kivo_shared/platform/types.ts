@@ -179,6 +179,8 @@ export interface SignaturePadProps {
   ref?: import('react').Ref<SignaturePadHandle>;
   /** The pad's accessible name. */
   label: string;
+  /** What to do, shown on the empty pad and read after the name. */
+  instruction: string;
   height: number;
   disabled?: boolean;
   /** Called when a stroke ends and when the pad is cleared, with the number of strokes. */

@@ -1,11 +1,14 @@
 import { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { contrastRatio } from '../../design/contrast';
+import { screenBackground } from '../../design/theme';
 import type { SignaturePadHandle } from '../types';
 import { decodePng, pngOfDataUrl } from '../../signature/png_reader';
 
 // The real phone pad, not the fake the facilities list maps in (the mapping matches the bare name only).
 const { SignaturePad } = jest.requireActual<typeof import('../signature_pad')>('../signature_pad/index.tsx');
+const { padStyle } = jest.requireActual<typeof import('../signature_pad/signature_ink')>('../signature_pad/signature_ink.tsx');
 
 const touch = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y, touches: [], changedTouches: [] } });
 
@@ -13,7 +16,7 @@ describe('signature pad (phone)', () => {
   it('records a finger stroke in its own coordinates and exports it as ink on white', () => {
     const ref = createRef<SignaturePadHandle>();
     const changes: number[] = [];
-    render(<SignaturePad ref={ref} label="Assinatura do recebedor" height={100} onStrokesChange={(n) => changes.push(n)} />);
+    render(<SignaturePad ref={ref} label="Assinatura do recebedor" instruction="Assine aqui" height={100} onStrokesChange={(n) => changes.push(n)} />);
     const pad = screen.getByLabelText('Assinatura do recebedor');
     fireEvent(pad, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
     expect(pad.props.onStartShouldSetResponder()).toBe(true);
@@ -36,8 +39,24 @@ describe('signature pad (phone)', () => {
     expect(changes).toEqual([1, 0]);
   });
 
-  it('takes no touch while disabled', () => {
-    render(<SignaturePad label="Assinatura do recebedor" height={100} disabled />);
-    expect(screen.getByLabelText('Assinatura do recebedor').props.onStartShouldSetResponder()).toBe(false);
+  it('takes no touch and no focus while disabled', () => {
+    render(<SignaturePad label="Assinatura do recebedor" instruction="Assine aqui" height={100} disabled />);
+    const pad = screen.getByLabelText('Assinatura do recebedor');
+    expect(pad.props.onStartShouldSetResponder()).toBe(false);
+    expect(pad.props.focusable).toBe(false);
+  });
+
+  it('is found without a pointer: focusable, named, with its instruction on the empty pad and an edge of 3:1', () => {
+    render(<SignaturePad label="Assinatura do recebedor" instruction="Assine aqui" height={100} />);
+    const pad = screen.getByLabelText('Assinatura do recebedor');
+    expect(pad.props).toMatchObject({ focusable: true, accessibilityHint: 'Assine aqui' });
+    expect(screen.getByText('Assine aqui')).toBeTruthy();
+    fireEvent(pad, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
+    fireEvent(pad, 'responderGrant', touch(20, 50));
+    fireEvent(pad, 'responderRelease', touch(20, 50));
+    expect(screen.queryByText('Assine aqui')).toBeNull();
+
+    const edge = padStyle.pad.borderColor as string;
+    for (const around of ['#FFFFFF', screenBackground]) expect(contrastRatio(edge, around)).toBeGreaterThanOrEqual(3);
   });
 });

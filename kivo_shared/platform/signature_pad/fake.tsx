@@ -32,11 +32,21 @@ class FakeSignaturePads {
 
 export const fakeSignaturePad = new FakeSignaturePads();
 
-export function SignaturePad({ ref, label, height, onStrokesChange }: SignaturePadProps) {
+export function SignaturePad({ ref, label, instruction, height, disabled, onStrokesChange }: SignaturePadProps) {
   const pad = usePadStrokes({ ref, onStrokesChange });
   useLayoutEffect(() => {
     pad.layout(300, height);
     fakeSignaturePad.pen = pad;
   });
-  return <View accessible accessibilityRole="image" accessibilityLabel={label} testID="signature-pad" style={{ height }} />;
+  return (
+    <View
+      accessible
+      focusable={!disabled}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      accessibilityHint={instruction}
+      testID="signature-pad"
+      style={{ height }}
+    />
+  );
 }

@@ -1,7 +1,7 @@
-import type { PointerEvent } from 'react';
+import { useId, type PointerEvent } from 'react';
 import { View } from 'react-native';
 
-import { padStyle, SignatureInk } from './signature_ink';
+import { PadInstruction, padStyle, SignatureInk } from './signature_ink';
 import { usePadStrokes } from './signature_strokes';
 import type { SignaturePadProps } from '../types';
 
@@ -13,8 +13,9 @@ function at(e: PointerEvent<HTMLElement>): [number, number] {
   return [e.clientX - box.left, e.clientY - box.top];
 }
 
-export function SignaturePad({ ref, label, height, disabled, onStrokesChange }: SignaturePadProps) {
+export function SignaturePad({ ref, label, instruction, height, disabled, onStrokesChange }: SignaturePadProps) {
   const pad = usePadStrokes({ ref, onStrokesChange });
+  const instructionId = 'signature-instruction-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const handlers = disabled
     ? {}
     : {
@@ -29,14 +30,21 @@ export function SignaturePad({ ref, label, height, disabled, onStrokesChange }: 
         onPointerCancel: pad.end,
       };
   return (
+    // A tab stop of its own, so a keyboard or screen-reader user finds the pad
+    // and hears what it is for.
     <View
       accessible
+      focusable={!disabled}
       role="img"
       aria-label={label}
+      aria-describedby={instructionId}
+      aria-disabled={disabled}
       style={[padStyle.pad, { height, touchAction: 'none', cursor: disabled ? 'default' : 'crosshair' } as object]}
       onLayout={(e) => pad.layout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
       {...(handlers as object)}
     >
+      {/* Kept in the page after the first stroke, hidden, for the description. */}
+      <PadInstruction text={instruction} nativeID={instructionId} hidden={pad.strokes.length > 0} />
       <SignatureInk strokes={pad.strokes} />
     </View>
   );

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { penColor, penWidth, strokePath, type SignatureStroke } from '../../signature/strokes';
@@ -24,8 +24,31 @@ export function SignatureInk({ strokes }: { strokes: readonly SignatureStroke[] 
   );
 }
 
-const styles = StyleSheet.create({ ink: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' } });
+/**
+ * The instruction on the empty pad. Assistive technology reads it with the
+ * pad (as its description), so it is drawn only.
+ */
+export function PadInstruction({ text, nativeID, hidden = false }: { text: string; nativeID?: string; hidden?: boolean }) {
+  return (
+    <View style={[styles.instruction, hidden && styles.hidden]} pointerEvents="none">
+      <Text nativeID={nativeID} style={styles.instructionText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ink: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
+  hidden: { display: 'none' },
+  instruction: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  // 5.3:1 on the white pad.
+  instructionText: { color: '#5F6B7A', fontSize: 16, textAlign: 'center' },
+});
+
+/** The pad's edge, #73777F, is 4.5:1 against both the pad and the screen: where to sign shows in sunlight. */
+export const padEdge = '#73777F';
 
 export const padStyle = StyleSheet.create({
-  pad: { backgroundColor: '#FFFFFF', borderRadius: 12, borderWidth: 1, borderColor: '#C4C7CF', overflow: 'hidden' },
+  pad: { backgroundColor: '#FFFFFF', borderRadius: 12, borderWidth: 2, borderColor: padEdge, overflow: 'hidden' },
 });
