@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { brandColor, filledButtonStyle, KivoTextField } from '../../kivo_shared/design';
+import { useRadioKeys, type RadioKeyProps } from '../../kivo_shared/design/radio_keys';
 import { textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
 import { random } from '../../kivo_shared/platform/random';
@@ -38,6 +39,7 @@ export function LanOrderPage({ navigation, route }: Props) {
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const offered = nextStatuses(order.status);
+  const statusKeys = useRadioKeys(offered.length, status === null ? -1 : offered.indexOf(status), (i) => setStatus(offered[i]), saving);
 
   const save = async () => {
     if (savingRef.current) return;
@@ -72,9 +74,10 @@ export function LanOrderPage({ navigation, route }: Props) {
           <Text variant="titleSmall" aria-hidden>
             Próxima situação
           </Text>
-          {offered.map((value) => (
+          {offered.map((value, i) => (
             <StatusOption
               key={value}
+              keys={statusKeys(i)}
               label={orderStatusLabel(value) ?? value}
               checked={status === value}
               disabled={saving}
@@ -113,9 +116,10 @@ export function LanOrderPage({ navigation, route }: Props) {
 }
 
 /** One choice of the status selector: the whole row is the radio button. */
-function StatusOption(props: { label: string; checked: boolean; disabled: boolean; onPress: () => void }) {
+function StatusOption(props: { label: string; checked: boolean; disabled: boolean; onPress: () => void; keys: RadioKeyProps }) {
   return (
     <Pressable
+      {...props.keys}
       role="radio"
       aria-checked={props.checked}
       aria-disabled={props.disabled}

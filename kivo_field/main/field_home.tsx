@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, BottomNavigation, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Snackbar, Text, Tooltip } from 'react-native-paper';
 
-import { brandColor, navigationIndicator } from '../../kivo_shared/design';
+import { KivoTabBar } from '../../kivo_shared/design';
 import { FieldApi } from '../api';
 import { FieldOrdersPage } from '../field_orders_page';
 import { FieldNotifications } from '../notifications';
@@ -19,7 +19,6 @@ export { pollIntervalMs } from './home_state';
 type Props = NativeStackScreenProps<FieldRoutes, 'Home'>;
 
 const topBarInk = '#17233C';
-const tabRoutes = homeTabs.map((t) => ({ ...t }));
 
 /** Where a signed-in worker lives, from sign-in to sign-out, a 401 or a lock. */
 export function FieldHome({ navigation }: Props) {
@@ -110,18 +109,7 @@ export function FieldHome({ navigation }: Props) {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: home.tab, routes: tabRoutes }}
-        onTabPress={({ route }) => home.selectTab(homeTabs.findIndex((t) => t.key === route.key))}
-        style={styles.navigation}
-        testID="home-tabs"
-        activeColor="#FFFFFF"
-        inactiveColor="#FFFFFF"
-        activeIndicatorStyle={styles.indicator}
-        safeAreaInsets={{ bottom: 0 }}
-        getAccessibilityLabel={({ route }) => route.title}
-        renderLabel={({ route }) => <Text style={styles.tabLabel}>{route.title}</Text>}
-      />
+      <KivoTabBar tabs={homeTabs} index={home.tab} onSelect={(index) => home.selectTab(index)} testID="home-tabs" />
       <Snackbar visible={home.message !== null} onDismiss={() => home.showMessage(null)} duration={4000}>
         {home.message ?? ''}
       </Snackbar>
@@ -150,9 +138,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   scene: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { display: 'none' },
-  navigation: { backgroundColor: brandColor },
-  indicator: { backgroundColor: navigationIndicator },
-  tabLabel: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
   tabTitle: { padding: 20 },
   tabTitleText: { fontWeight: '700', color: '#17233C' },
 });

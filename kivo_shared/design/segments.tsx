@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { KivoIcon } from './icon';
+import { useRadioKeys } from './radio_keys';
 
 export interface Segment {
   value: string;
@@ -19,11 +20,19 @@ export interface KivoSegmentsProps {
 
 /**
  * A segmented selector with exactly one segment chosen. It is a radio group
- * for assistive technology, and the chosen segment carries a check mark, so
- * the choice never rests on colour alone.
+ * for assistive technology and the keyboard (one tab stop, the arrows and
+ * Space choose), and the chosen segment carries a check mark and a bold label,
+ * so the choice never rests on colour alone. Segments that no longer fit one
+ * row (large text, a narrow phone) wrap to the next.
  */
 export function KivoSegments({ label, value, onValueChange, segments, disabled = false }: KivoSegmentsProps) {
   const theme = useTheme();
+  const keys = useRadioKeys(
+    segments.length,
+    segments.findIndex((s) => s.value === value),
+    (i) => onValueChange(segments[i].value),
+    disabled,
+  );
   return (
     <View role="radiogroup" aria-label={label} style={[styles.row, { borderColor: theme.colors.outline }]}>
       {segments.map((segment, i) => {
@@ -32,6 +41,7 @@ export function KivoSegments({ label, value, onValueChange, segments, disabled =
         return (
           <Pressable
             key={segment.value}
+            {...keys(i)}
             role="radio"
             aria-checked={checked}
             aria-disabled={disabled}
@@ -58,7 +68,7 @@ export function KivoSegments({ label, value, onValueChange, segments, disabled =
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', borderWidth: 1, borderRadius: 24, overflow: 'hidden' },
-  segment: { flex: 1, minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', borderWidth: 1, borderRadius: 24, overflow: 'hidden' },
+  segment: { flexGrow: 1, flexBasis: 'auto', minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12 },
   checkedLabel: { fontWeight: '700' },
 });

@@ -2,8 +2,11 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const brandColor = '#1264A3';
 export const screenBackground = '#F5F7FB';
-/** The selected tab's indicator: black at 20 % over the brand colour. */
-export const navigationIndicator = '#0E5082';
+/**
+ * The selected tab's indicator: white, 6.3:1 against the brand-coloured bar
+ * (a darker blue pill was 1.36:1, too faint to tell which tab is chosen).
+ */
+export const navigationIndicator = '#FFFFFF';
 
 /**
  * The app's one theme: Material 3, tones taken from the brand colour's tonal

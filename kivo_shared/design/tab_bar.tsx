@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { KivoIcon } from './icon';
+import { brandColor, navigationIndicator } from './theme';
+
+export interface KivoTab {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+}
+
+export interface KivoTabBarProps {
+  tabs: readonly KivoTab[];
+  /** The index of the selected tab. */
+  index: number;
+  onSelect: (index: number) => void;
+  testID?: string;
+}
+
+/**
+ * The home's bottom bar: a tab list whose selected tab says so to assistive
+ * technology and carries a white pill (6.3:1 against the bar) behind its icon.
+ * Tabs take their labels' width: when large text no longer fits one row, the
+ * bar wraps to a second instead of cutting or breaking a word.
+ */
+export function KivoTabBar({ tabs, index, onSelect, testID }: KivoTabBarProps) {
+  return (
+    <View role="tablist" style={styles.bar} testID={testID}>
+      {tabs.map((tab, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={tab.key}
+            role="tab"
+            aria-label={tab.title}
+            aria-selected={selected}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(i)}
+            style={styles.tab}
+          >
+            <View style={[styles.pill, selected && { backgroundColor: navigationIndicator }]}>
+              <KivoIcon name={selected ? tab.focusedIcon : tab.unfocusedIcon} size={24} color={selected ? brandColor : '#FFFFFF'} />
+            </View>
+            <Text style={[styles.label, selected && styles.selectedLabel]}>{tab.title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: brandColor, paddingHorizontal: 4 },
+  tab: { flexGrow: 1, flexBasis: 'auto', minWidth: 64, minHeight: 64, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8, paddingHorizontal: 2, gap: 4 },
+  pill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
+  selectedLabel: { fontWeight: '700' },
+});
