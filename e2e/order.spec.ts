@@ -66,7 +66,7 @@ flow('a technician takes an order from the list to completed, through the tracki
   await button(page, 'Cheguei · Iniciar atendimento').click();
   await button(page, 'Concluir atendimento').waitFor();
 
-  await button(page, 'Executar').click();
+  await page.getByRole('radio', { name: 'Executar', exact: true }).click();
   await page.getByLabel('Laudo / serviços realizados', { exact: true }).fill('Troca do rolo de tração da bandeja 2.');
   await sign(page);
   await page.getByLabel('Nome do recebedor', { exact: true }).fill('Irmã Lúcia');
@@ -77,7 +77,7 @@ flow('a technician takes an order from the list to completed, through the tracki
   await reload(page);
   await see(page, 'Olá, Ana Técnica');
   await openFromList(page, 'Colégio Santa Rita');
-  await button(page, 'Executar').click();
+  await page.getByRole('radio', { name: 'Executar', exact: true }).click();
   await see(page, draftNote);
   assert.equal(await page.getByLabel('Laudo / serviços realizados', { exact: true }).inputValue(), 'Troca do rolo de tração da bandeja 2.');
   assert.equal(await page.getByLabel('Nome do recebedor', { exact: true }).inputValue(), 'Irmã Lúcia');
@@ -112,7 +112,7 @@ flow('a technician takes an order from the list to completed, through the tracki
 flow('a photo is attached through the file chooser and shown; a video one byte over the limit is refused unsent', async ({ page, central, origin }) => {
   await signedIn(page, origin, central.apiUrl);
   await openFromList(page, 'Mercado Bom Preço');
-  await button(page, 'Executar').click();
+  await page.getByRole('radio', { name: 'Executar', exact: true }).click();
   await see(page, 'engrenagem.png');
   await expectAccessible(page, 'order screen with its evidence tiles');
 

@@ -1,9 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, SegmentedButtons, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Button, Chip, Snackbar, Text } from 'react-native-paper';
 
 import { filledButtonStyle, KivoIcon, KivoTextField, topBarStyle } from '../../kivo_shared/design';
+import { announce, rememberFocus } from '../../kivo_shared/design/focus';
+import { KivoSegments } from '../../kivo_shared/design/segments';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
 import { SignaturePad } from '../../kivo_shared/platform/signature_pad';
 import type { FieldRoutes } from '../main/navigation';
@@ -14,10 +16,13 @@ import { actionButtons, headerChips, headerLine, historyRows, isOpenOrder, repor
 
 type Props = NativeStackScreenProps<FieldRoutes, 'Order'>;
 
+/** Where the worker pressed last, the notice of a failure is drawn, in view; at the top before any press. */
+type Place = 'top' | 'data' | 'evidence' | 'actions';
+
 const sections = [
-  { value: '0', label: 'Dados', icon: 'clipboard-text-outline' },
-  { value: '1', label: 'Executar', icon: 'tools' },
-  { value: '2', label: 'Histórico', icon: 'history' },
+  { value: '0', label: 'Dados' },
+  { value: '1', label: 'Executar' },
+  { value: '2', label: 'Histórico' },
 ];
 
 /** One service order: its data, the workflow, the report with signature, the evidence and the history. */
@@ -26,6 +31,30 @@ export function OrderPage({ navigation, route }: Props) {
   const view = useSyncExternalStore(state.subscribe, state.snapshot);
   const { order, fields, filled, storedSignature, padStrokes, busy, drafted, notice, section, message } = view;
   const { attachPad } = state;
+
+  // A failure is shown beside the control that started it and read out, and
+  // the focus goes back to that control once it takes presses again.
+  const [noticeAt, setNoticeAt] = useState<Place>('top');
+  const giveBack = useRef<(() => void) | null>(null);
+  const started = (place: Place, run: () => unknown) => () => {
+    setNoticeAt(place);
+    giveBack.current = rememberFocus();
+    void run();
+  };
+  useEffect(() => {
+    if (busy || !giveBack.current) return;
+    giveBack.current();
+    giveBack.current = null;
+  }, [busy, notice, message]);
+  useEffect(() => {
+    if (notice) announce(notice);
+  }, [notice]);
+  const noticeHere = (place: Place) =>
+    notice && noticeAt === place ? (
+      <Text style={styles.notice} role="alert" accessibilityLiveRegion="assertive" testID="order-notice">
+        {notice}
+      </Text>
+    ) : null;
 
   useEffect(() => {
     void state.restore();
@@ -73,17 +102,8 @@ export function OrderPage({ navigation, route }: Props) {
             </View>
           </View>
 
-          <SegmentedButtons
-            value={String(section)}
-            onValueChange={(value) => state.select(Number(value))}
-            buttons={sections.map((s) => ({ ...s, accessibilityLabel: s.label, style: styles.segment }))}
-          />
-
-          {notice ? (
-            <Text style={styles.notice} accessibilityLiveRegion="polite" testID="order-notice">
-              {notice}
-            </Text>
-          ) : null}
+          <KivoSegments label="Seção do atendimento" value={String(section)} onValueChange={(value) => state.select(Number(value))} segments={sections} />
+          {noticeHere('top')}
 
           {section === 0 ? (
             <View style={styles.section}>
@@ -102,16 +122,17 @@ export function OrderPage({ navigation, route }: Props) {
                 style={styles.wide}
                 // Without the map screen a route can only be told missing.
                 disabled={!mapRegistered && hasRoute}
-                onPress={viewRouteOnMap}
+                onPress={started('data', viewRouteOnMap)}
               >
                 Ver rota no mapa do sistema
               </Button>
-              <Button mode="outlined" icon="navigation-variant-outline" style={styles.wide} onPress={() => void state.navigate()}>
+              <Button mode="outlined" icon="navigation-variant-outline" style={styles.wide} onPress={started('data', () => state.navigate())}>
                 Abrir navegação até o cliente
               </Button>
-              <Button mode="outlined" icon="phone-outline" style={styles.wide} onPress={state.callContact}>
+              <Button mode="outlined" icon="phone-outline" style={styles.wide} onPress={started('data', state.callContact)}>
                 Ligar para o contato
               </Button>
+              {noticeHere('data')}
             </View>
           ) : null}
 
@@ -139,7 +160,7 @@ export function OrderPage({ navigation, route }: Props) {
                   />
                 ))}
               {open ? (
-                <View style={styles.evidence}>
+                <View style={styles.evidence} testID="order-evidence">
                   <SectionTitle icon="draw-pen" title="Evidências e assinatura" />
                   <Text style={styles.semibold}>Assinatura do recebedor *</Text>
                   <SignaturePad
@@ -154,16 +175,17 @@ export function OrderPage({ navigation, route }: Props) {
                   </Button>
                   {storedSignature !== null && padStrokes === 0 ? <StoredSignature signature={storedSignature} /> : null}
                   <View style={styles.row}>
-                    <Button mode="outlined" icon="camera-outline" disabled={busy} style={styles.half} onPress={() => void state.photo()}>
+                    <Button mode="outlined" icon="camera-outline" disabled={busy} style={styles.half} onPress={started('evidence', () => state.photo())}>
                       Foto
                     </Button>
-                    <Button mode="outlined" icon="video-outline" disabled={busy} style={styles.half} onPress={() => void state.video()}>
+                    <Button mode="outlined" icon="video-outline" disabled={busy} style={styles.half} onPress={started('evidence', () => state.video())}>
                       Vídeo 10 s
                     </Button>
                   </View>
-                  <Button mode="text" onPress={() => void state.saveNow()} style={styles.start}>
+                  <Button mode="text" onPress={started('evidence', () => state.saveNow())} style={styles.start}>
                     Salvar rascunho no dispositivo
                   </Button>
+                  {noticeHere('evidence')}
                 </View>
               ) : null}
               {Array.isArray(order.attachments)
@@ -191,7 +213,7 @@ export function OrderPage({ navigation, route }: Props) {
           ) : null}
 
           {open ? (
-            <View style={styles.actions}>
+            <View style={styles.actions} testID="order-actions">
               {actionButtons(order.status, busy).map((action) => (
                 <Button
                   key={action.label}
@@ -199,13 +221,16 @@ export function OrderPage({ navigation, route }: Props) {
                   icon={action.icon ?? undefined}
                   disabled={busy}
                   style={action.kind === 'filled' ? [filledButtonStyle, styles.wide] : styles.wide}
-                  onPress={() => void state.update(action.requests ?? String(order.status))}
+                  onPress={started('actions', () => state.update(action.requests ?? String(order.status)))}
                 >
                   {action.label}
                 </Button>
               ))}
+              {noticeHere('actions')}
             </View>
-          ) : null}
+          ) : (
+            noticeHere('actions')
+          )}
         </ScrollView>
       </KeyboardAvoidingView>
       <Snackbar visible={message !== null} onDismiss={state.messageShown} duration={4000}>
@@ -248,7 +273,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
   chip: { backgroundColor: '#FFFFFF' },
   chipText: { color: '#0B2E59' },
-  segment: { minHeight: 48 },
   notice: { color: '#BF360C' },
   section: { gap: 10 },
   sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },

@@ -1,0 +1,97 @@
+// What a TalkBack or keyboard user meets on the order screen: the sections say
+// which one is chosen, and a failure is shown beside the control that started
+// it and read out, not drawn at the top while the worker is at the bottom.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { kivoTheme } from '../../kivo_shared/design';
+import type { JsonObject } from '../../kivo_shared/json';
+import { fakeMediaPicker } from '../../kivo_shared/platform/media_picker/fake';
+import { AppEnvironment } from '../../kivo_shared/runtime/environment';
+import { FieldApi } from '../api';
+import { OrderPage } from '../order_page';
+import { fieldTracker } from '../tracking';
+import { serve, type Answer } from './screen_harness';
+
+const order = (report: JsonObject = {}): JsonObject => ({
+  id: 5,
+  status: 'in_progress',
+  customer: 'Mercado Bom Preço',
+  type: 'technical',
+  report: { notes: '', receiver: '', ...report },
+  attachments: [],
+  events: [],
+});
+const signed = order({ notes: 'Feito', receiver: 'Ana', signature: 'data:image/png;base64,iVBORw0KGgo=' });
+
+async function open(record: JsonObject) {
+  const navigation = { goBack: jest.fn(), navigate: jest.fn(), getState: () => ({ routeNames: ['Home', 'Order'] }) };
+  render(
+    <PaperProvider theme={kivoTheme()}>
+      <OrderPage navigation={navigation as never} route={{ key: 'order', name: 'Order', params: { order: structuredClone(record) } } as never} />
+    </PaperProvider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+const press = async (label: string) => {
+  fireEvent.press(screen.getByText(label));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+};
+
+let announced: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  FieldApi.resetForTests();
+  AppEnvironment.resetForTests();
+  fieldTracker.resetForTests();
+  FieldApi.user = { id: 1, name: 'Ana Técnica', role: 'technician' };
+  FieldApi.token = 'abc';
+  announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('the sections are a named radio group that says which section is shown', async () => {
+  serve({ 'GET /orders/5': [200, order()] });
+  await open(order());
+  expect(screen.getByLabelText('Seção do atendimento').props.role).toBe('radiogroup');
+  const checked = () => ['Dados', 'Executar', 'Histórico'].map((name) => screen.getByRole('radio', { name }).props.accessibilityState.checked);
+  expect(checked()).toEqual([true, false, false]);
+  fireEvent.press(screen.getByRole('radio', { name: 'Executar' }));
+  expect(checked()).toEqual([false, true, false]);
+});
+
+test.each([
+  [
+    'a refused "Concluir atendimento" (422)',
+    signed,
+    { 'POST /orders/5/status': [422, { errors: { status: ['Status recusado pela central.'] } }] },
+    'Concluir atendimento',
+    'order-actions',
+    'Seu rascunho foi salvo no dispositivo.\nStatus recusado pela central.',
+  ],
+  [
+    'an incomplete "Concluir atendimento"',
+    order(),
+    {},
+    'Concluir atendimento',
+    'order-actions',
+    'Preencha o relato, o nome do recebedor e peça a assinatura na tela para concluir.',
+  ],
+  ['a failed upload', order(), { 'POST /orders/5/files': [500, {}] }, 'Foto', 'order-evidence', 'Não foi possível enviar o anexo. Tente novamente.'],
+] as [string, JsonObject, Record<string, Answer>, string, string, string][])('%s is shown beside its control, as an alert, and read out', async (_, record, routes, control, place, notice) => {
+  serve({ 'GET /orders/5': [200, record], ...routes });
+  fakeMediaPicker.photo = { name: 'a.jpg', bytes: new Uint8Array([1]), mimeType: null };
+  await open(record);
+  if (control === 'Foto') fireEvent.press(screen.getByRole('radio', { name: 'Executar' }));
+  await press(control);
+  const shown = within(screen.getByTestId(place)).getByTestId('order-notice');
+  expect(shown.props.children).toBe(notice);
+  expect(shown.props.role).toBe('alert');
+  expect(screen.getAllByTestId('order-notice')).toHaveLength(1);
+  expect(announced).toHaveBeenCalledWith(notice);
+});
