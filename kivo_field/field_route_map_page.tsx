@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { topBarStyle } from '../kivo_shared/design';
+import { KivoTopBar } from '../kivo_shared/design';
 import { isJsonObject, textForm, type Json } from '../kivo_shared/json';
 import { appInfo } from '../kivo_shared/platform/app_info';
 import { MapView } from '../kivo_shared/platform/map_view';
@@ -44,10 +44,7 @@ export function FieldRouteMapPage({ navigation, route: screen }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={topBarStyle} statusBarHeight={0}>
-        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title} color="#FFFFFF" />
-      </Appbar.Header>
+      <KivoTopBar title={title} onBack={() => navigation.goBack()} />
       {stops === null && error === null ? (
         <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" />
       ) : (

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
-import { brandColor, topBarStyle, touchTarget } from '../kivo_shared/design';
+import { brandColor, KivoTopBar, touchTarget } from '../kivo_shared/design';
 import { isJsonObject, textForm, type Json } from '../kivo_shared/json';
 import type { FieldRoutes } from './main/navigation';
 import { useShown } from './main/use_shown';
@@ -132,10 +132,7 @@ type Props = NativeStackScreenProps<FieldRoutes, 'Notifications'>;
 export function NotificationsScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={topBarStyle} statusBarHeight={0}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Notificações" color="#FFFFFF" />
-      </Appbar.Header>
+      <KivoTopBar title="Notificações" onBack={() => navigation.goBack()} />
       <View style={styles.screen} role="main">
         <FieldNotificationsPage />
       </View>

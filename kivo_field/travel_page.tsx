@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
 
-import { brandColor, filledButtonStyle, KivoIcon, KivoTextField, topBarStyle } from '../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoIcon, KivoTextField, KivoTopBar } from '../kivo_shared/design';
 import { textForm } from '../kivo_shared/json';
 import { FieldApi } from './api';
 import type { FieldRoutes } from './main/navigation';
@@ -64,10 +64,7 @@ export function TravelListPage({ navigation }: ListProps) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={topBarStyle} statusBarHeight={0}>
-        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Meus deslocamentos" color="#FFFFFF" />
-      </Appbar.Header>
+      <KivoTopBar title="Meus deslocamentos" onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[brandColor]} />}
@@ -145,10 +142,7 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={topBarStyle} statusBarHeight={0}>
-        <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={nameOf(route)} color="#FFFFFF" />
-      </Appbar.Header>
+      <KivoTopBar title={nameOf(route)} onBack={() => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text variant="titleLarge" style={styles.bold}>

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { brandColor, filledButtonStyle, KivoTextField } from '../../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
 import { useRadioKeys, type RadioKeyProps } from '../../kivo_shared/design/radio_keys';
 import { textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
@@ -13,8 +13,8 @@ import type { SignaturePadHandle } from '../../kivo_shared/platform/types';
 import type { FieldRoutes } from '../main/navigation';
 import { useShown } from '../main/use_shown';
 import { orderStatusLabel } from '../orders';
-import { errorText, LanTopBar } from './lan_top_bar';
 import { LanWorkspace } from '../lan_workspace';
+import { errorText } from './lan_top_bar';
 import { nextStatuses, offlineSave, reportField, staleOrderMessage } from './rules';
 
 type Props = NativeStackScreenProps<FieldRoutes, 'LanOrder'>;
@@ -64,7 +64,7 @@ export function LanOrderPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <LanTopBar title={'Atendimento local · ' + text(order.id)} onBack={() => navigation.goBack()} />
+      <KivoTopBar title={'Atendimento local · ' + text(order.id)} onBack={() => navigation.goBack()} />
       <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="titleLarge">{text(order.customer)}</Text>
         <Text>

@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } f
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoTextField } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
 import { isJsonObject, textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
 import { biometrics } from '../../kivo_shared/platform/biometrics';
@@ -16,7 +16,7 @@ import { lastPairingKey, LanWorkspace, sameJsonValue } from '../lan_workspace';
 import type { FieldRoutes } from '../main/navigation';
 import { useShown } from '../main/use_shown';
 import { orderNumber, orderStatusLabel } from '../orders';
-import { errorText, LanTopBar } from './lan_top_bar';
+import { errorText } from './lan_top_bar';
 
 type Props = NativeStackScreenProps<FieldRoutes, 'Lan'>;
 
@@ -289,7 +289,7 @@ export function LanPage({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <LanTopBar title={lanTitle} onBack={() => navigation.goBack()} backDisabled={busy} />
+      <KivoTopBar title={lanTitle} onBack={() => navigation.goBack()} backDisabled={busy} />
       <View role="main" style={styles.screen}>
         {focused ? (
           <FlashList

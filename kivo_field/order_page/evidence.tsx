@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
-import { KivoIcon, topBarStyle } from '../../kivo_shared/design';
+import { KivoIcon, KivoTopBar } from '../../kivo_shared/design';
 import type { Json } from '../../kivo_shared/json';
 import { NetworkImage } from '../../kivo_shared/platform/network_image';
 import { useNetworkVideo, VideoSurface } from '../../kivo_shared/platform/network_video';
@@ -102,10 +102,7 @@ export function EvidencePreview({ navigation, route }: PreviewProps) {
   const { name, url, isVideo } = route.params;
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={topBarStyle} statusBarHeight={0}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={name} color="#FFFFFF" />
-      </Appbar.Header>
+      <KivoTopBar title={name} onBack={() => navigation.goBack()} />
       <View style={styles.body}>{isVideo ? <VideoPreview url={url} name={name} /> : <ImagePreview url={url} name={name} />}</View>
     </View>
   );

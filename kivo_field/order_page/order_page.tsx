@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Snackbar, Text } from 'react-native-paper';
+import { Button, Chip, Snackbar, Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoIcon, KivoTextField, topBarStyle } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoIcon, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
 import { announce, rememberFocus } from '../../kivo_shared/design/focus';
 import { KivoSegments } from '../../kivo_shared/design/segments';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
@@ -79,10 +79,7 @@ export function OrderPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={topBarStyle} statusBarHeight={0}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={number} color="#FFFFFF" />
-      </Appbar.Header>
+      <KivoTopBar title={number} onBack={() => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
