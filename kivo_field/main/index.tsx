@@ -19,6 +19,7 @@ import { NotificationsScreen } from '../notifications_page';
 import { FieldHome } from './field_home';
 import { LoginPage } from './login_page';
 import { fieldNavigator, type FieldRoutes } from './navigation';
+import { webHistory } from './web_history';
 import { EvidencePreview, OrderPage } from '../order_page';
 
 export { fieldNavigator } from './navigation';
@@ -27,6 +28,7 @@ export { LoginPage } from './login_page';
 
 const Stack = createNativeStackNavigator<FieldRoutes>();
 const theme = kivoTheme();
+const linking = webHistory();
 const paperSettings = { icon: KivoIcon };
 const navigationTheme = {
   dark: false,
@@ -59,7 +61,7 @@ export function KivoField() {
             <KivoStartup
               color={brandColor}
               child={
-                <NavigationContainer ref={fieldNavigator} theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'KIVO Doziz' }}>
+                <NavigationContainer ref={fieldNavigator} theme={navigationTheme} linking={linking} documentTitle={{ enabled: true, formatter: () => 'KIVO Doziz' }}>
                   <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: screenBackground } }}>
                     <Stack.Screen name="Login" component={LoginPage} />
                     <Stack.Screen name="Home" component={FieldHome} />
