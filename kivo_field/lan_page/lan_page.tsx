@@ -2,10 +2,10 @@ import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ViewToken } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, ProgressBar, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoIcon, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
 import { isJsonObject, textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
 import { biometrics } from '../../kivo_shared/platform/biometrics';
@@ -55,26 +55,23 @@ const OrderCard = memo(function OrderCard(props: { order: JsonObject; busy: bool
   const { order, busy, onOpen } = props;
   const lines = orderCardLines(order);
   return (
-    <Card
-      mode="outlined"
-      style={styles.card}
+    // One element, the button: a card around a pressable would be a second, dead tab stop.
+    <Pressable
+      style={[styles.card, busy && styles.dimmed]}
       onPress={() => onOpen(order)}
       disabled={busy}
-      accessibilityRole="button"
+      role="button"
+      aria-disabled={busy}
       accessibilityState={{ disabled: busy }}
     >
-      <Card.Title
-        title={lines.title}
-        subtitle={lines.subtitle}
-        titleNumberOfLines={2}
-        subtitleNumberOfLines={2}
-        right={() => (
-          <View style={styles.chevron}>
-            <Icon source="chevron-right" size={24} />
-          </View>
-        )}
-      />
-    </Card>
+      <View style={styles.cardText}>
+        <Text variant="titleMedium">{lines.title}</Text>
+        <Text variant="bodyMedium" style={styles.subtitle}>
+          {lines.subtitle}
+        </Text>
+      </View>
+      <KivoIcon name="chevron-right" size={24} />
+    </Pressable>
   );
 });
 
@@ -316,6 +313,22 @@ const styles = StyleSheet.create({
   header: { paddingTop: 16, paddingBottom: 12, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   buttonContent: { paddingVertical: 6, minHeight: 48 },
   worker: { marginTop: 8 },
-  card: { backgroundColor: '#FFFFFF', marginBottom: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  chevron: { paddingRight: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 72,
+    padding: 16,
+    marginBottom: 12,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#73777F',
+    backgroundColor: '#FFFFFF',
+  },
+  cardText: { flex: 1, gap: 2 },
+  subtitle: { color: '#43474E' },
+  dimmed: { opacity: 0.5 },
 });

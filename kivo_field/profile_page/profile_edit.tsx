@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Button, List, Snackbar, Surface } from 'react-native-paper';
 
 import { brandColor, KivoTextField, touchTarget } from '../../kivo_shared/design';
@@ -22,38 +22,27 @@ export interface ProfileEditProps {
   onClose(saved: boolean): void;
 }
 
-/** Where the photo comes from, shown from the bottom of the screen. */
+/** Where the photo comes from, shown from the bottom of the screen over the dialog. */
 function PhotoSourceSheet({ onChoose }: { onChoose(source: 'camera' | 'gallery' | null): void }) {
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => onChoose(null)} aria-label="Origem da foto">
-      <View style={styles.sheetBackdrop}>
-        {/* Touch only: the keyboard and screen readers leave with Escape or back. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => onChoose(null)}
-          focusable={false}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+    <View style={styles.sheetBackdrop} pointerEvents="box-none">
+      <Surface style={styles.sheet} elevation={3}>
+        <List.Item
+          title="Tirar foto"
+          left={(p) => <List.Icon {...p} icon="camera" />}
+          onPress={() => onChoose('camera')}
+          style={touchTarget}
+          role="button"
         />
-        <Surface style={styles.sheet} elevation={3}>
-          <List.Item
-            title="Tirar foto"
-            left={(p) => <List.Icon {...p} icon="camera" />}
-            onPress={() => onChoose('camera')}
-            style={touchTarget}
-            role="button"
-          />
-          <List.Item
-            title="Escolher da galeria"
-            left={(p) => <List.Icon {...p} icon="image" />}
-            onPress={() => onChoose('gallery')}
-            style={touchTarget}
-            role="button"
-          />
-        </Surface>
-      </View>
-    </Modal>
+        <List.Item
+          title="Escolher da galeria"
+          left={(p) => <List.Icon {...p} icon="image" />}
+          onPress={() => onChoose('gallery')}
+          style={touchTarget}
+          role="button"
+        />
+      </Surface>
+    </View>
   );
 }
 
@@ -115,6 +104,7 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
           </Button>
         </>
       }
+      sheet={choosing ? { label: 'Origem da foto', onDismiss: () => void pick(null), content: <PhotoSourceSheet onChoose={(source) => void pick(source)} /> } : null}
       overlay={
         <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
           {message ?? ''}
@@ -142,7 +132,6 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
           textContentType="emailAddress"
         />
       </View>
-      {choosing ? <PhotoSourceSheet onChoose={(source) => void pick(source)} /> : null}
     </KivoDialog>
   );
 }
@@ -152,6 +141,6 @@ const styles = StyleSheet.create({
   avatar: { alignSelf: 'center' },
   emptyAvatar: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#DFE2EB' },
   photoButton: { alignSelf: 'center' },
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheetBackdrop: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingVertical: 16, backgroundColor: '#FFFFFF' },
 });

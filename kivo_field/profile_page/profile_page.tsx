@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, IconButton, Snackbar, Switch, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, IconButton, Snackbar, Switch, Text } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { brandColor, KivoIcon, touchTarget } from '../../kivo_shared/design';
+import { brandColor, KivoIcon, KivoTooltip, touchTarget } from '../../kivo_shared/design';
 import type { JsonObject } from '../../kivo_shared/json';
 import { appInfo } from '../../kivo_shared/platform/app_info';
 import { UpdateMonitor, useUpdateOffer } from '../../kivo_shared/runtime';
@@ -170,7 +170,7 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
           <Text variant="titleLarge" style={styles.title} role="heading" aria-level={2}>
             Meu perfil
           </Text>
-          <Tooltip title="Editar perfil">
+          <KivoTooltip title="Editar perfil">
             <IconButton
               icon="pencil"
               accessibilityLabel="Editar perfil"
@@ -179,7 +179,7 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
               size={24}
               style={styles.edit}
             />
-          </Tooltip>
+          </KivoTooltip>
         </View>
         <View style={styles.banner}>
           <BannerBackground />

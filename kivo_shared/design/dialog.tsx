@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
 export interface KivoDialogProps {
@@ -15,6 +15,32 @@ export interface KivoDialogProps {
   actions: ReactNode;
   /** Drawn over the dimmed screen, outside the dialog: a message bar that speaks for it. */
   overlay?: ReactNode;
+  /**
+   * A choice from the bottom of the screen over the dialog (where a photo comes
+   * from). It lives in the dialog's own modal, as a second modal would leave
+   * this one marked modal without its role; while it shows, the dialog is
+   * hidden, so the keyboard and screen readers meet the sheet alone, and
+   * Escape or back closes the sheet.
+   */
+  sheet?: { label: string; onDismiss: () => void; content: ReactNode } | null;
+}
+
+/**
+ * The dimmed area: a tap closes what it surrounds. Touch only, and no element
+ * the keyboard could land on (a pressable would take the modal's first focus):
+ * screen readers and the keyboard use the actions, Escape or back.
+ */
+export function Backdrop({ onPress }: { onPress: () => void }) {
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onPress}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
 /**
@@ -22,9 +48,10 @@ export interface KivoDialogProps {
  * keeps the keyboard focus inside and gives it back to the control that
  * opened it when it closes.
  */
-export function KivoDialog({ title, onDismiss, children, actions, overlay }: KivoDialogProps) {
+export function KivoDialog({ title, onDismiss, children, actions, overlay, sheet = null }: KivoDialogProps) {
   const theme = useTheme();
   const dismiss = () => onDismiss?.();
+  const close = sheet ? sheet.onDismiss : dismiss;
   return (
     <Modal
       visible
@@ -32,21 +59,13 @@ export function KivoDialog({ title, onDismiss, children, actions, overlay }: Kiv
       // The web's modal takes its dialog role, focus trap and Escape only once its
       // opening animation has ended; without one they hold from the first frame.
       animationType={Platform.OS === 'web' ? 'none' : 'fade'}
-      onRequestClose={dismiss}
-      aria-label={title}
+      onRequestClose={close}
+      aria-label={sheet ? sheet.label : title}
       statusBarTranslucent
     >
       <View style={styles.backdrop}>
-        {/* The dimmed area closes the dialog by touch only: screen readers and the keyboard use the actions. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          focusable={false}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
-        <Surface style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]} elevation={3}>
+        <Backdrop onPress={dismiss} />
+        <Surface style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }, sheet !== null && styles.hidden]} elevation={3}>
           <Text variant="headlineSmall" role="heading" aria-level={2} style={styles.title}>
             {title}
           </Text>
@@ -54,6 +73,12 @@ export function KivoDialog({ title, onDismiss, children, actions, overlay }: Kiv
           <View style={styles.actions}>{actions}</View>
         </Surface>
         {overlay}
+        {sheet ? (
+          <View style={StyleSheet.absoluteFill} role="dialog" aria-label={sheet.label}>
+            <Backdrop onPress={sheet.onDismiss} />
+            {sheet.content}
+          </View>
+        ) : null}
       </View>
     </Modal>
   );
@@ -64,5 +89,7 @@ const styles = StyleSheet.create({
   dialog: { width: '100%', maxWidth: 560, maxHeight: '90%', borderRadius: 28 },
   title: { marginHorizontal: 24, marginTop: 24, marginBottom: 8 },
   body: { flexShrink: 1 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 24, paddingBottom: 24, paddingTop: 8 },
+  hidden: { display: 'none' },
+  // Actions that no longer fit one row (large text, a narrow phone) wrap instead of covering the body.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 24, paddingBottom: 24, paddingTop: 8 },
 });
