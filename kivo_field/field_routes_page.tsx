@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { CatalogImagePair } from '../kivo_shared/catalog_images';
-import { brandColor, filledButtonStyle, KivoIcon } from '../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoIcon, KivoRetry, KivoTag, KivoTooltip, touchTarget } from '../kivo_shared/design';
+import { rememberFocus } from '../kivo_shared/design/focus';
 import { textForm, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
@@ -38,6 +39,13 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
   );
   useEffect(() => page.create(), [page]);
   const { routes, busy, error, tracker } = page;
+  // A moved stop keeps the focus on its arrow, in its new place.
+  const giveBack = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (busy || !giveBack.current) return;
+    giveBack.current();
+    giveBack.current = null;
+  }, [busy]);
 
   return (
     <View style={styles.screen}>
@@ -55,8 +63,8 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
             <Text style={styles.trackingText}>{tracker.error ?? 'Localização ativa e sincronizada com a central.'}</Text>
           </View>
         ) : null}
-        {error ? <Text style={styles.error}>{error}</Text> : null}
-        {/* Only while the first load runs: after a failure the error stands alone, and a pull reloads. */}
+        {error ? <KivoRetry message={error} onRetry={() => void page.pullToReload()} disabled={page.refreshing} testID="routes-error" /> : null}
+        {/* Only while the first load runs: after a failure the error stands alone, with its retry. */}
         {routes === null && error === null ? <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" /> : null}
         {routes !== null && routes.length === 0 ? (
           <View style={styles.empty}>
@@ -71,7 +79,10 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
             stops={page.stopsFor(route)}
             busy={busy}
             onStart={() => void page.start(route)}
-            onMove={(stop, step) => void page.moveStop(route, stop, step)}
+            onMove={(stop, step) => {
+              giveBack.current = rememberFocus();
+              void page.moveStop(route, stop, step);
+            }}
             onMap={() => void page.viewRoute(route)}
             onTravel={() => void page.editTravel(route)}
           />
@@ -104,7 +115,7 @@ function RouteCard({ route, stops, busy, onStart, onMove, onMap, onTravel }: Rou
         <Text variant="titleMedium" style={[styles.title, styles.grow]}>
           {name}
         </Text>
-        <Chip compact>{routeStatusChip(route.status)}</Chip>
+        <KivoTag label={routeStatusChip(route.status)} />
       </View>
       <Text>{routeLine(route)}</Text>
       {transport !== '' ? <Text style={styles.grey}>{transport}</Text> : null}
@@ -139,10 +150,10 @@ function RouteCard({ route, stops, busy, onStart, onMove, onMap, onTravel }: Rou
         </View>
       ) : null}
       <View style={styles.actions}>
-        <Button mode="text" icon="map" onPress={onMap}>
+        <Button mode="text" icon="map" onPress={onMap} contentStyle={touchTarget}>
           Ver trajeto
         </Button>
-        <Button mode="text" icon="receipt" onPress={onTravel}>
+        <Button mode="text" icon="receipt" onPress={onTravel} contentStyle={touchTarget}>
           KM e despesas
         </Button>
       </View>
@@ -172,12 +183,12 @@ function StopRow({ stop, place, arrows, upEnabled, downEnabled, onUp, onDown }: 
       </View>
       {arrows ? (
         <>
-          <Tooltip title="Subir parada">
-            <IconButton icon="arrow-up" accessibilityLabel="Subir parada" disabled={!upEnabled} onPress={onUp} />
-          </Tooltip>
-          <Tooltip title="Descer parada">
-            <IconButton icon="arrow-down" accessibilityLabel="Descer parada" disabled={!downEnabled} onPress={onDown} />
-          </Tooltip>
+          <KivoTooltip title="Subir parada">
+            <IconButton icon="arrow-up" accessibilityLabel="Subir parada" disabled={!upEnabled} onPress={onUp} style={styles.arrow} />
+          </KivoTooltip>
+          <KivoTooltip title="Descer parada">
+            <IconButton icon="arrow-down" accessibilityLabel="Descer parada" disabled={!downEnabled} onPress={onDown} style={styles.arrow} />
+          </KivoTooltip>
         </>
       ) : null}
     </View>
@@ -190,6 +201,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700', color: '#17233C' },
   grey: { color: '#6B7280' },
   bold: { fontWeight: '700' },
+  arrow: { width: 48, height: 48, margin: 0 },
   grow: { flex: 1 },
   error: { color: '#C62828' },
   progress: { marginVertical: 24 },

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { brandColor, filledButtonStyle, KivoIcon, KivoTextField, KivoTopBar } from '../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoIcon, KivoRetry, KivoTextField, KivoTopBar } from '../kivo_shared/design';
 import { textForm } from '../kivo_shared/json';
 import { FieldApi } from './api';
 import type { FieldRoutes } from './main/navigation';
@@ -69,7 +69,7 @@ export function TravelListPage({ navigation }: ListProps) {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[brandColor]} />}
       >
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? <KivoRetry message={error} onRetry={() => void refresh()} disabled={refreshing} testID="travel-list-error" /> : null}
         {routes === null && !error ? <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" /> : null}
         {routes !== null && routes.length === 0 ? <Text style={styles.grey}>Nenhuma rota atribuída.</Text> : null}
         {(routes ?? []).map((item, index) => (
@@ -84,7 +84,7 @@ export function TravelListPage({ navigation }: ListProps) {
               <Text variant="titleMedium" style={styles.bold}>
                 {nameOf(item)}
               </Text>
-              <Text style={styles.grey} numberOfLines={2}>
+              <Text style={styles.grey}>
                 {dateOf(item) + ' · ' + transportLabel(item.transport_ownership) + '\n' + transportName(item)}
               </Text>
             </View>
@@ -151,21 +151,18 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
           <Text style={styles.grey}>{transportName(route)}</Text>
           <Text style={styles.hint}>{hint}</Text>
           {numericFields.map(([key, label]) => (
-            <View key={key}>
-              <KivoTextField
-                label={label}
-                value={inputs[key]}
-                onChangeText={set(key)}
-                keyboardType="decimal-pad"
-                error={invalid.has(key)}
-                testID={'travel-' + key}
-              />
-              {invalid.has(key) ? (
-                <HelperText type="error" visible>
-                  {invalidNumber}
-                </HelperText>
-              ) : null}
-            </View>
+            <KivoTextField
+              key={key}
+              label={label}
+              value={inputs[key]}
+              onChangeText={set(key)}
+              keyboardType="decimal-pad"
+              // A number: no word suggestions, no capital letters.
+              autoCorrect={false}
+              autoCapitalize="none"
+              errorText={invalid.has(key) ? invalidNumber : null}
+              testID={'travel-' + key}
+            />
           ))}
           <KivoTextField
             label="Referência do comprovante"
@@ -183,7 +180,11 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
             maxLength={1500}
             testID="travel-notes"
           />
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {error ? (
+            <Text style={styles.error} role="alert">
+              {error}
+            </Text>
+          ) : null}
           <Button
             mode="contained"
             onPress={save}

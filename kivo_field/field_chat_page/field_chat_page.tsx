@@ -1,13 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandColor, KivoIcon } from '../../kivo_shared/design';
+import { brandColor, KivoIcon, KivoRetry, KivoTooltip } from '../../kivo_shared/design';
 import { isJsonObject, type Json } from '../../kivo_shared/json';
 import { FieldApi } from '../api';
 import { useShown } from '../main/use_shown';
-import { firstRecipientId, jsonEqual, listAnswer, messagesPath, messageView, recipientEntry } from './rules';
+import { firstRecipientId, inputLinesFor, jsonEqual, listAnswer, messagesPath, messageView, recipientEntry } from './rules';
 
 export const chatPollMs = 15_000;
 
@@ -47,7 +47,14 @@ export function FieldChatPage() {
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  // A failed load offers to load again; a failed send keeps the text for another "Enviar".
+  const [loadFailed, setLoadFailed] = useState(false);
   const [choosing, setChoosing] = useState(false);
+  const [inputLines, setInputLines] = useState(1);
+  // The smallest text height seen: that of one line.
+  const oneLine = useRef(0);
+  const scroll = useRef<ScrollView>(null);
+  const drawnCount = useRef(0);
 
   const setMessages = useCallback((list: Json[]) => {
     // An equal answer draws nothing anew.
@@ -64,6 +71,8 @@ export function FieldChatPage() {
   const typed = (text: string) => {
     inputNow.current = text;
     setInput(text);
+    // An emptied field is one line again (a browser's field keeps its height otherwise).
+    if (text === '') setInputLines(1);
   };
 
   const syncMessages = useCallback(async () => {
@@ -93,10 +102,12 @@ export function FieldChatPage() {
       setRecipients(list);
       setLoading(false);
       setError(null);
+      setLoadFailed(false);
     } catch (e) {
       if (!shown.current) return;
       setLoading(false);
       setError(errorText(e));
+      setLoadFailed(true);
     }
   }, [setMessages, shown]);
 
@@ -135,7 +146,10 @@ export function FieldChatPage() {
       await syncMessages();
     } catch (e) {
       // The text stays in the field for another try.
-      if (shown.current) setError(errorText(e));
+      if (shown.current) {
+        setError(errorText(e));
+        setLoadFailed(false);
+      }
     } finally {
       sendingNow.current = false;
       if (shown.current) setSending(false);
@@ -149,8 +163,15 @@ export function FieldChatPage() {
   return (
     <View style={styles.screen}>
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.content}
+        // The conversation opens at its newest message and follows new ones, sent or received.
+        onContentSizeChange={() => {
+          if (messages.length === drawnCount.current) return;
+          drawnCount.current = messages.length;
+          scroll.current?.scrollToEnd({ animated: false });
+        }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
         keyboardShouldPersistTaps="handled"
       >
@@ -202,15 +223,19 @@ export function FieldChatPage() {
             </View>
           </Menu>
         ) : null}
-        {error !== null ? (
+        {error !== null && loadFailed ? <KivoRetry message={error} onRetry={() => void pull()} disabled={refreshing} testID="chat-error" /> : null}
+        {error !== null && !loadFailed ? (
           <Text style={styles.error} role="alert">
             {error}
           </Text>
         ) : null}
         {loading ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Carregando conversas" /> : null}
-        {messages.map((m, i) => (
-          <Bubble key={isJsonObject(m) && typeof m.id === 'number' ? 'm' + m.id : 'i' + i} message={m} userId={userId} />
-        ))}
+        {/* A log: a message that arrives is read out. */}
+        <View role="log" aria-label="Mensagens" accessibilityLiveRegion="polite" style={styles.log}>
+          {messages.map((m, i) => (
+            <Bubble key={isJsonObject(m) && typeof m.id === 'number' ? 'm' + m.id : 'i' + i} message={m} userId={userId} />
+          ))}
+        </View>
       </ScrollView>
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
         <TextInput
@@ -221,12 +246,18 @@ export function FieldChatPage() {
           accessibilityLabel="Escreva sua mensagem"
           autoCapitalize="sentences"
           multiline
-          numberOfLines={1}
+          // From one line up to four as the text grows; it scrolls past that.
+          numberOfLines={inputLines}
+          onContentSizeChange={(e) => {
+            const height = e.nativeEvent.contentSize.height;
+            if (height > 0 && (oneLine.current === 0 || height < oneLine.current)) oneLine.current = height;
+            setInputLines(inputLinesFor(height, oneLine.current));
+          }}
           style={styles.input}
           outlineStyle={styles.inputOutline}
           testID="chat-input"
         />
-        <Tooltip title="Enviar">
+        <KivoTooltip title="Enviar">
           <IconButton
             mode="contained"
             icon="send"
@@ -238,7 +269,7 @@ export function FieldChatPage() {
             onPress={() => void send()}
             style={styles.send}
           />
-        </Tooltip>
+        </KivoTooltip>
       </View>
     </View>
   );
@@ -248,6 +279,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
   content: { padding: 16, gap: 10 },
+  log: { gap: 10 },
   banner: { backgroundColor: '#0B3D66', borderRadius: 16, padding: 20, gap: 6 },
   title: { color: '#FFFFFF', fontWeight: '700' },
   subtitle: { color: '#FFFFFF' },

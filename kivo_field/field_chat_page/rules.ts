@@ -62,3 +62,12 @@ export function jsonEqual(a: Json | undefined, b: Json | undefined): boolean {
   }
   return false;
 }
+
+/**
+ * The message input's height in lines, 1 to 4: its text's height against the
+ * height of one line of text (with the field's padding), a line being 24 points.
+ */
+export function inputLinesFor(contentHeight: number, oneLineHeight: number): number {
+  if (!(contentHeight > 0) || !(oneLineHeight > 0)) return 1;
+  return Math.min(4, Math.max(1, 1 + Math.round((contentHeight - oneLineHeight) / 24)));
+}

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Snackbar, Text } from 'react-native-paper';
+import { Button, Snackbar, Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoIcon, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoIcon, KivoTag, KivoTextField, KivoTopBar, touchTarget } from '../../kivo_shared/design';
 import { announce, rememberFocus } from '../../kivo_shared/design/focus';
 import { KivoSegments } from '../../kivo_shared/design/segments';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
@@ -92,9 +92,7 @@ export function OrderPage({ navigation, route }: Props) {
             <Text style={styles.headerText}>{headerLine(order)}</Text>
             <View style={styles.chips}>
               {headerChips(order).map((chip, i) => (
-                <Chip key={i} compact style={styles.chip} textStyle={styles.chipText}>
-                  {chip}
-                </Chip>
+                <KivoTag key={i} label={chip} style={styles.chip} textStyle={styles.chipText} />
               ))}
             </View>
           </View>
@@ -114,6 +112,7 @@ export function OrderPage({ navigation, route }: Props) {
                 <Labelled key={row.label} label={row.label} value={row.value} />
               ))}
               <Button
+                contentStyle={touchTarget}
                 mode="outlined"
                 icon="map-outline"
                 style={styles.wide}
@@ -123,10 +122,10 @@ export function OrderPage({ navigation, route }: Props) {
               >
                 Ver rota no mapa do sistema
               </Button>
-              <Button mode="outlined" icon="navigation-variant-outline" style={styles.wide} onPress={started('data', () => state.navigate())}>
+              <Button contentStyle={touchTarget} mode="outlined" icon="navigation-variant-outline" style={styles.wide} onPress={started('data', () => state.navigate())}>
                 Abrir navegação até o cliente
               </Button>
-              <Button mode="outlined" icon="phone-outline" style={styles.wide} onPress={started('data', state.callContact)}>
+              <Button contentStyle={touchTarget} mode="outlined" icon="phone-outline" style={styles.wide} onPress={started('data', state.callContact)}>
                 Ligar para o contato
               </Button>
               {noticeHere('data')}
@@ -167,19 +166,19 @@ export function OrderPage({ navigation, route }: Props) {
                     height={180}
                     onStrokesChange={state.padChanged}
                   />
-                  <Button mode="text" onPress={state.clearSignature} style={styles.start}>
+                  <Button contentStyle={touchTarget} mode="text" onPress={state.clearSignature} style={styles.start}>
                     Limpar assinatura
                   </Button>
                   {storedSignature !== null && padStrokes === 0 ? <StoredSignature signature={storedSignature} /> : null}
                   <View style={styles.row}>
-                    <Button mode="outlined" icon="camera-outline" disabled={busy} style={styles.half} onPress={started('evidence', () => state.photo())}>
+                    <Button contentStyle={touchTarget} mode="outlined" icon="camera-outline" disabled={busy} style={styles.half} onPress={started('evidence', () => state.photo())}>
                       Foto
                     </Button>
-                    <Button mode="outlined" icon="video-outline" disabled={busy} style={styles.half} onPress={started('evidence', () => state.video())}>
+                    <Button contentStyle={touchTarget} mode="outlined" icon="video-outline" disabled={busy} style={styles.half} onPress={started('evidence', () => state.video())}>
                       Vídeo 10 s
                     </Button>
                   </View>
-                  <Button mode="text" onPress={started('evidence', () => state.saveNow())} style={styles.start}>
+                  <Button contentStyle={touchTarget} mode="text" onPress={started('evidence', () => state.saveNow())} style={styles.start}>
                     Salvar rascunho no dispositivo
                   </Button>
                   {noticeHere('evidence')}
@@ -214,6 +213,7 @@ export function OrderPage({ navigation, route }: Props) {
               {actionButtons(order.status, busy).map((action) => (
                 <Button
                   key={action.label}
+                  contentStyle={touchTarget}
                   mode={action.kind === 'filled' ? 'contained' : action.kind}
                   icon={action.icon ?? undefined}
                   disabled={busy}

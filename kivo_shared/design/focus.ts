@@ -11,15 +11,31 @@ export function moveFocus(target: View | null | undefined): void {
   else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }
 
+const enabled = (e: Element) => e.getAttribute('aria-disabled') !== 'true' && !(e as HTMLButtonElement).disabled;
+
 /**
  * Notes the control that has the focus now (the one just pressed) and returns
- * what puts the focus back on it, once it takes the focus again.
+ * what puts the focus back on it, once it takes the focus again. A control
+ * that stays disabled (the arrow of a stop moved to the end) hands the focus
+ * to the nearest enabled control beside it.
  */
 export function rememberFocus(): () => void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
   const control = document.activeElement as HTMLElement | null;
   return () => {
-    if (control && control !== document.body && control.isConnected) control.focus();
+    if (!control || control === document.body || !control.isConnected) return;
+    if (enabled(control)) {
+      control.focus();
+      return;
+    }
+    let box = control.parentElement;
+    for (let level = 0; box && level < 4; level++, box = box.parentElement) {
+      const near = Array.from(box.querySelectorAll<HTMLElement>('[role="button"], button')).find((e) => e !== control && enabled(e));
+      if (near) {
+        near.focus();
+        return;
+      }
+    }
   };
 }
 

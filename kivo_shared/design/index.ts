@@ -4,4 +4,7 @@ export { KivoIcon } from './icon';
 export { KivoTextField } from './text_field';
 export { KivoTabBar, type KivoTab } from './tab_bar';
 export { KivoTopBar } from './top_bar';
+export { KivoTooltip } from './tooltip';
+export { KivoTag } from './tag';
+export { KivoRetry } from './retry';
 export { brandColor, fieldStyle, filledButtonStyle, kivoTheme, navigationIndicator, screenBackground, topBarStyle, touchTarget } from './theme';

@@ -1,17 +1,25 @@
-import { StyleSheet, Text } from 'react-native';
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import { useId } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { fieldStyle } from './theme';
 
-export type KivoTextFieldProps = Omit<TextInputProps, 'label' | 'mode'> & { label: string };
+export type KivoTextFieldProps = Omit<TextInputProps, 'label' | 'mode' | 'error'> & {
+  label: string;
+  /** What is wrong with the value: shown under the field, read out as it appears and with the field. */
+  errorText?: string | null;
+};
 
 /**
  * A text field in the app's style whose visible label is also its accessible
  * name. Paper draws the floating label twice for its animation; both copies are
- * hidden from screen readers, which read the name from the input itself.
+ * hidden from screen readers, which read the name from the input itself. An
+ * error is tied to its field (its description on the web, its hint on the
+ * phone), so moving to the field tells what is wrong with it.
  */
-export function KivoTextField({ label, ...props }: KivoTextFieldProps) {
-  return (
+export function KivoTextField({ label, errorText = null, ...props }: KivoTextFieldProps) {
+  const errorId = 'field-error-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const field = (
     <TextInput
       {...fieldStyle}
       accessibilityLabel={label}
@@ -26,8 +34,19 @@ export function KivoTextField({ label, ...props }: KivoTextFieldProps) {
           {label}
         </Text>
       }
+      error={errorText !== null}
+      {...(errorText !== null ? (Platform.OS === 'web' ? { 'aria-describedby': errorId, 'aria-invalid': true } : { accessibilityHint: errorText }) : {})}
       {...props}
     />
+  );
+  if (errorText === null) return field;
+  return (
+    <View>
+      {field}
+      <HelperText type="error" visible nativeID={errorId} role="alert">
+        {errorText}
+      </HelperText>
+    </View>
   );
 }
 
