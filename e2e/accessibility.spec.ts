@@ -58,7 +58,7 @@ flow('the login screen and the home: Portuguese, one main landmark and one level
   await signIn(page, technician.email, technician.password);
   await see(page, 'Olá, Ana Técnica');
   assert.deepEqual(await structure(page), { lang: 'pt-BR', mains: 1, h1: ['Olá, Ana Técnica'] });
-  await expectTargets(page, [button(page, 'Notificações'), button(page, 'Sincronizar com a Central')]);
+  await expectTargets(page, [page.getByRole('button', { name: /^Notificações/ }), button(page, 'Sincronizar com a Central')]);
   await expectAccessible(page, 'home');
 });
 

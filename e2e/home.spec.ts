@@ -66,7 +66,7 @@ flow('a change at the central raises a notice, the badge and the entry in "Notif
   await see(page, 'KV-000103 · Em rota');
   await expectAccessible(page, 'dashboard with an unread notice');
 
-  await button(page, 'Notificações').click();
+  await page.getByRole('button', { name: /^Notificações/ }).click();
   await page.getByRole('main').getByRole('heading', { name: 'Notificações', level: 2 }).waitFor();
   await see(page, 'Atendimento atualizado');
   await expectAccessible(page, 'notifications, unread');

@@ -19,7 +19,7 @@ const visibleText = (page: Page, value: string) => text(page, value).filter({ vi
 async function openFromList(page: Page, title: string): Promise<void> {
   await tab(page, 'Chamados').click();
   await visibleText(page, title).click();
-  await page.getByRole('button', { name: 'Dados', exact: true }).waitFor();
+  await page.getByRole('radio', { name: 'Dados', exact: true }).waitFor();
 }
 
 async function back(page: Page): Promise<void> {

@@ -43,13 +43,16 @@ export function OrderItem({ order, token, onOpen, description, style }: ItemProp
       style={[styles.card, style, !onOpen && styles.disabled]}
       title={orderTitle(order)}
       titleStyle={styles.title}
+      // Whole lines, however narrow the phone or large the text: the status must show.
+      titleNumberOfLines={0}
       description={description}
-      descriptionNumberOfLines={2}
+      descriptionNumberOfLines={0}
       disabled={!onOpen}
       onPress={onOpen ? () => onOpen(order) : undefined}
       accessibilityRole="button"
       left={() => (
-        <View style={styles.leading}>
+        // The pictures are the card's decoration: its name is the order's title and lines.
+        <View style={styles.leading} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <CatalogImagePair baseUrl={orderImagesBase(AppEnvironment.apiBase, order.id)} token={token} />
         </View>
       )}

@@ -76,12 +76,12 @@ function NotificationCard({ entry }: { entry: Json }) {
         <Icon source={read ? 'bell' : 'bell-ring'} size={22} color={brandColor} />
       </View>
       <View style={styles.cardText}>
+        {/* The bell's ring is drawn only: the unread state is said in words too. */}
+        {read ? null : <Text style={styles.unread}>Não lida</Text>}
         <Text variant="titleSmall" style={styles.cardTitle}>
           {title}
         </Text>
-        <Text style={styles.cardBody} numberOfLines={3}>
-          {body + '\n' + date}
-        </Text>
+        <Text style={styles.cardBody}>{body + '\n' + date}</Text>
       </View>
     </View>
   );
@@ -143,8 +143,9 @@ export function NotificationsScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 8 },
-  heading: { flexDirection: 'row', alignItems: 'center', paddingBottom: 8 },
-  headingText: { flex: 1, fontWeight: '700', color: '#17233C' },
+  // "Marcar como lidas" goes under the heading when both no longer fit one row.
+  heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingBottom: 8 },
+  headingText: { flexGrow: 1, flexShrink: 1, fontWeight: '700', color: '#17233C' },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 48, paddingHorizontal: 24 },
   emptyTitle: { fontWeight: '700', color: '#17233C' },
   emptyText: { color: '#6B7280', textAlign: 'center' },
@@ -153,4 +154,5 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   cardTitle: { fontWeight: '700', color: '#17233C' },
   cardBody: { color: '#43474E' },
+  unread: { color: '#1264A3', fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import type { Json } from '../../kivo_shared/json';
 import { filterOrders, orderRowKeys, orderSubtitle, orderTitle, type OrdersFilter } from '../field_orders_rules';
-import { badgeText, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged, pushedOrderId, roleLine } from '../main/home_rules';
+import { badgeText, bellName, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged, pushedOrderId, roleLine } from '../main/home_rules';
 
 test.each([
   [0, null],
@@ -11,6 +11,16 @@ test.each([
   [11, '9+'],
 ])('badge for %p unread: %p', (unread, shown) => {
   expect(badgeText(unread)).toBe(shown);
+});
+
+test.each([
+  [0, 'Notificações'],
+  [-1, 'Notificações'],
+  [1, 'Notificações, 1 não lida'],
+  [2, 'Notificações, 2 não lidas'],
+  [12, 'Notificações, 12 não lidas'],
+])('bell named for %p unread: %p', (unread, name) => {
+  expect(bellName(unread)).toBe(name);
 });
 
 test('pending counts every open status, completed only "completed"; cancelled and non-objects count nowhere', () => {

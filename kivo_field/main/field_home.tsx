@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Snackbar, Text } from 'react-native-paper';
 
-import { KivoTabBar } from '../../kivo_shared/design';
+import { KivoTabBar, KivoTooltip } from '../../kivo_shared/design';
 import { FieldApi } from '../api';
 import { FieldOrdersPage } from '../field_orders_page';
 import { FieldNotifications } from '../notifications';
 import { Dashboard } from './home_dashboard';
-import { badgeText } from './home_rules';
+import { badgeText, bellName } from './home_rules';
 import { homeOpeners, homeTabScreens, homeTabs, ordersTab, routesTab } from './home_slots';
 import { _FieldHomeState } from './home_state';
 import { lockedStack, type FieldRoutes } from './navigation';
@@ -70,7 +70,7 @@ export function FieldHome({ navigation }: Props) {
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         <Image source={require('../../assets/logo.png')} accessibilityLabel="KIVO Doziz" resizeMode="contain" style={styles.barLogo} />
         <View style={styles.spacer} />
-        <Tooltip title="Rede local · Sem internet">
+        <KivoTooltip title="Rede local · Sem internet">
           <Appbar.Action
             icon="wifi"
             color={topBarInk}
@@ -79,18 +79,24 @@ export function FieldHome({ navigation }: Props) {
             disabled={!lan}
             onPress={() => lan && void lan(navigation)}
           />
-        </Tooltip>
+        </KivoTooltip>
         <View>
-          <Tooltip title="Notificações">
-            <Appbar.Action icon="bell-outline" color={topBarInk} style={styles.action} accessibilityLabel="Notificações" onPress={() => navigation.navigate('Notifications')} />
-          </Tooltip>
+          <KivoTooltip title="Notificações">
+            <Appbar.Action
+              icon="bell-outline"
+              color={topBarInk}
+              style={styles.action}
+              accessibilityLabel={bellName(FieldNotifications.instance.unread)}
+              onPress={() => navigation.navigate('Notifications')}
+            />
+          </KivoTooltip>
           {unread ? (
-            <Badge style={styles.badge} size={18} testID="notifications-badge">
+            <Badge style={styles.badge} size={18} testID="notifications-badge" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
               {unread}
             </Badge>
           ) : null}
         </View>
-        <Tooltip title="Sincronizar com a Central">
+        <KivoTooltip title="Sincronizar com a Central">
           <Appbar.Action
             icon="sync"
             color={topBarInk}
@@ -99,7 +105,7 @@ export function FieldHome({ navigation }: Props) {
             disabled={home.fetching}
             onPress={() => void home.syncFromCentral()}
           />
-        </Tooltip>
+        </KivoTooltip>
       </Appbar.Header>
       <View style={styles.body} role="main">
         {scenes.map((scene, index) => (

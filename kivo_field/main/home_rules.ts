@@ -18,6 +18,13 @@ export function badgeText(unread: number): string | null {
   return unread >= 10 ? '9+' : String(Math.floor(unread));
 }
 
+/** The bell's accessible name: the badge is drawn only, so the name carries the unread count. */
+export function bellName(unread: number): string {
+  if (!(unread > 0)) return 'Notificações';
+  const count = Math.floor(unread);
+  return count === 1 ? 'Notificações, 1 não lida' : `Notificações, ${count} não lidas`;
+}
+
 /** The preferences key of the last order list received, per server and user. */
 export function cacheKey(apiBase: string, user: JsonObject | null): string {
   return 'orders.' + apiBase + '.' + textForm(user?.id);
