@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { CatalogImagePair } from '../kivo_shared/catalog_images';
-import { brandColor, filledButtonStyle, KivoIcon, KivoRetry, KivoTag, KivoTooltip, touchTarget } from '../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoButton, KivoIcon, KivoRetry, KivoTag, KivoTooltip, touchTarget } from '../kivo_shared/design';
 import { rememberFocus } from '../kivo_shared/design/focus';
 import { textForm, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
@@ -139,9 +139,9 @@ function RouteCard({ route, stops, busy, onStart, onMove, onMap, onTravel }: Rou
         </Text>
       ) : null}
       {planned ? (
-        <Button mode="contained" icon="play" onPress={onStart} disabled={busy} style={filledButtonStyle} contentStyle={styles.buttonContent}>
+        <KivoButton mode="contained" icon="play" onPress={onStart} disabled={busy} style={filledButtonStyle} contentStyle={styles.buttonContent}>
           {busy ? 'Obtendo localização…' : 'Iniciar esta rota'}
-        </Button>
+        </KivoButton>
       ) : null}
       {route.status === 'active' ? (
         <View style={styles.row}>
@@ -150,12 +150,12 @@ function RouteCard({ route, stops, busy, onStart, onMove, onMap, onTravel }: Rou
         </View>
       ) : null}
       <View style={styles.actions}>
-        <Button mode="text" icon="map" onPress={onMap} contentStyle={touchTarget}>
+        <KivoButton mode="text" icon="map" onPress={onMap} contentStyle={touchTarget}>
           Ver trajeto
-        </Button>
-        <Button mode="text" icon="receipt" onPress={onTravel} contentStyle={touchTarget}>
+        </KivoButton>
+        <KivoButton mode="text" icon="receipt" onPress={onTravel} contentStyle={touchTarget}>
           KM e despesas
-        </Button>
+        </KivoButton>
       </View>
     </View>
   );

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
-import { brandColor, KivoTopBar, touchTarget } from '../kivo_shared/design';
+import { brandColor, KivoButton, KivoTopBar, touchTarget } from '../kivo_shared/design';
 import { isJsonObject, textForm, type Json } from '../kivo_shared/json';
 import type { FieldRoutes } from './main/navigation';
 import { useShown } from './main/use_shown';
@@ -115,9 +115,9 @@ export function FieldNotificationsPage() {
             Notificações
           </Text>
           {items.length > 0 ? (
-            <Button mode="text" onPress={() => void store.markAllRead()} contentStyle={touchTarget}>
+            <KivoButton mode="text" onPress={() => void store.markAllRead()} contentStyle={touchTarget}>
               Marcar como lidas
-            </Button>
+            </KivoButton>
           ) : null}
         </View>
       }

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { brandColor, filledButtonStyle, KivoIcon, KivoRetry, KivoTextField, KivoTopBar } from '../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoButton, KivoIcon, KivoRetry, KivoTextField, KivoTopBar } from '../kivo_shared/design';
 import { textForm } from '../kivo_shared/json';
 import { FieldApi } from './api';
 import type { FieldRoutes } from './main/navigation';
@@ -185,7 +185,7 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
               {error}
             </Text>
           ) : null}
-          <Button
+          <KivoButton
             mode="contained"
             onPress={save}
             disabled={saving || opening.unreadable !== null}
@@ -193,7 +193,7 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
             contentStyle={styles.buttonContent}
           >
             {saving ? 'Salvando…' : 'Salvar deslocamento'}
-          </Button>
+          </KivoButton>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>

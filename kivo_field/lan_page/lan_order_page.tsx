@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
-import { brandColor, filledButtonStyle, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoButton, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
 import { useRadioKeys, type RadioKeyProps } from '../../kivo_shared/design/radio_keys';
 import { textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
@@ -90,9 +90,9 @@ export function LanOrderPage({ navigation, route }: Props) {
         <KivoTextField label="Nome do recebedor" value={receiver} onChangeText={setReceiver} />
         <Text variant="titleSmall">Assinatura do recebedor</Text>
         <SignaturePad ref={pad} label="Assinatura do recebedor" instruction="Assine aqui" height={180} disabled={saving} />
-        <Button mode="outlined" disabled={saving} onPress={() => pad.current?.clear()} contentStyle={styles.buttonContent}>
+        <KivoButton mode="outlined" disabled={saving} onPress={() => pad.current?.clear()} contentStyle={styles.buttonContent}>
           Limpar assinatura
-        </Button>
+        </KivoButton>
         <Text style={styles.grey}>
           A alteração fica no celular até a descarga. O Desktop guarda o recebimento e envia à nuvem quando houver conexão.
         </Text>
@@ -101,7 +101,7 @@ export function LanOrderPage({ navigation, route }: Props) {
             {error}
           </Text>
         ) : null}
-        <Button
+        <KivoButton
           mode="contained"
           disabled={saving}
           onPress={save}
@@ -109,7 +109,7 @@ export function LanOrderPage({ navigation, route }: Props) {
           contentStyle={styles.buttonContent}
         >
           Salvar no celular
-        </Button>
+        </KivoButton>
       </ScrollView>
     </View>
   );

@@ -3,9 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ViewToken } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoIcon, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoButton, KivoIcon, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
 import { isJsonObject, textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
 import { biometrics } from '../../kivo_shared/platform/biometrics';
@@ -253,9 +253,9 @@ export function LanPage({ navigation }: Props) {
         disabled={busy}
         testID="lan-code"
       />
-      <Button mode="contained" disabled={busy} onPress={pair} style={filledButtonStyle} contentStyle={styles.buttonContent}>
+      <KivoButton mode="contained" disabled={busy} onPress={pair} style={filledButtonStyle} contentStyle={styles.buttonContent}>
         Parear e carregar atendimentos
-      </Button>
+      </KivoButton>
       {message ? (
         <Text accessibilityLiveRegion="polite" role="status" testID="lan-message">
           {message}
@@ -268,7 +268,7 @@ export function LanPage({ navigation }: Props) {
             {typeof worker === 'string' ? worker : 'Profissional'}
           </Text>
           <Text testID="lan-pending">{workspace.pending.length + ' alteração(ões) aguardando descarga'}</Text>
-          <Button
+          <KivoButton
             mode="contained"
             icon="sync"
             disabled={busy}
@@ -277,7 +277,7 @@ export function LanPage({ navigation }: Props) {
             contentStyle={styles.buttonContent}
           >
             Descarregar e atualizar carga
-          </Button>
+          </KivoButton>
           {workspace.orders.length === 0 ? <Text>Nenhum atendimento disponível nesta carga.</Text> : null}
         </>
       ) : null}

@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { brandColor, touchTarget } from '../../kivo_shared/design';
+import { brandColor, KivoButton, touchTarget } from '../../kivo_shared/design';
 import { textForm, type Json, type JsonObject } from '../../kivo_shared/json';
 import { OrderItem } from '../field_orders_page';
 import { orderRowKeys } from '../field_orders_rules';
@@ -50,9 +50,9 @@ export function Dashboard(props: DashboardProps) {
             ? 'Sua localização está sendo enviada para o mapa da central.'
             : 'Abra a rota atribuída pelo suporte para iniciar o rastreamento.'}
         </Text>
-        <Button mode="contained" buttonColor="#FFFFFF" textColor={brandColor} onPress={props.showRoutes} style={styles.bannerButton} contentStyle={touchTarget}>
+        <KivoButton mode="contained" buttonColor="#FFFFFF" textColor={brandColor} onPress={props.showRoutes} style={styles.bannerButton} contentStyle={touchTarget}>
           {trackerActive ? 'Ver rota em andamento' : 'Ver rotas atribuídas'}
-        </Button>
+        </KivoButton>
       </View>
       {props.trackerError ? <Text style={styles.warning}>{props.trackerError}</Text> : null}
       {props.notice ? <Text style={styles.warning}>{props.notice}</Text> : null}
@@ -60,16 +60,16 @@ export function Dashboard(props: DashboardProps) {
         <Metric value={counts.pending} label="Pendentes" />
         <Metric value={counts.completed} label="Concluídos" />
       </View>
-      <Button mode="outlined" icon="car" onPress={props.openTravel} disabled={!props.openTravel} style={styles.travel} contentStyle={touchTarget}>
+      <KivoButton mode="outlined" icon="car" onPress={props.openTravel} disabled={!props.openTravel} style={styles.travel} contentStyle={touchTarget}>
         Deslocamentos e despesas
-      </Button>
+      </KivoButton>
       <View style={styles.headingRow}>
         <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
           Próximos atendimentos
         </Text>
-        <Button mode="text" onPress={props.showOrders} contentStyle={touchTarget}>
+        <KivoButton mode="text" onPress={props.showOrders} contentStyle={touchTarget}>
           Ver todos
-        </Button>
+        </KivoButton>
       </View>
       {props.loading ? (
         <ActivityIndicator color={brandColor} accessibilityLabel="Carregando atendimentos" />

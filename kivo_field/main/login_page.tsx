@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AccessibilityInfo, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoLoginHeader, KivoTextField, touchTarget } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoButton, KivoLoginHeader, KivoTextField, touchTarget } from '../../kivo_shared/design';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
 import { FieldApi } from '../api';
 import type { FieldRoutes } from './navigation';
@@ -93,7 +93,7 @@ export function LoginPage({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column} role="main">
           <KivoLoginHeader title="KIVO Doziz" />
-          <Button
+          <KivoButton
             mode="text"
             icon="wifi"
             disabled={busy}
@@ -103,7 +103,7 @@ export function LoginPage({ navigation }: Props) {
             contentStyle={touchTarget}
           >
             Carga e atendimento sem internet
-          </Button>
+          </KivoButton>
           <EnvironmentButton
             clearSession={clearSession}
             enabled={!busy}
@@ -121,7 +121,7 @@ export function LoginPage({ navigation }: Props) {
           <Text style={styles.grey}>Acesso da equipe de doziz</Text>
           {FieldApi.biometricEnabled ? (
             <>
-              <Button
+              <KivoButton
                 mode="contained"
                 icon="fingerprint"
                 disabled={busy}
@@ -130,7 +130,7 @@ export function LoginPage({ navigation }: Props) {
                 contentStyle={styles.buttonContent}
               >
                 Desbloquear com biometria
-              </Button>
+              </KivoButton>
               <Text style={styles.grey}>Ou entre com e-mail e senha:</Text>
             </>
           ) : null}
@@ -167,7 +167,7 @@ export function LoginPage({ navigation }: Props) {
               {error}
             </Text>
           ) : null}
-          <Button
+          <KivoButton
             mode="contained"
             disabled={busy}
             onPress={login}
@@ -175,7 +175,7 @@ export function LoginPage({ navigation }: Props) {
             contentStyle={styles.buttonContent}
           >
             {busy ? 'Conectando…' : 'Entrar'}
-          </Button>
+          </KivoButton>
           <Text variant="bodySmall" style={styles.footer}>
             KIVO · Técnicos e entregadores
           </Text>

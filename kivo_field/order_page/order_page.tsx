@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoIcon, KivoTag, KivoTextField, KivoTopBar, touchTarget } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoButton, KivoIcon, KivoTag, KivoTextField, KivoTopBar, touchTarget } from '../../kivo_shared/design';
 import { announce, rememberFocus } from '../../kivo_shared/design/focus';
 import { KivoSegments } from '../../kivo_shared/design/segments';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
@@ -111,7 +111,7 @@ export function OrderPage({ navigation, route }: Props) {
               {supplyRows(order.items).map((row) => (
                 <Labelled key={row.label} label={row.label} value={row.value} />
               ))}
-              <Button
+              <KivoButton
                 contentStyle={touchTarget}
                 mode="outlined"
                 icon="map-outline"
@@ -121,13 +121,13 @@ export function OrderPage({ navigation, route }: Props) {
                 onPress={started('data', viewRouteOnMap)}
               >
                 Ver rota no mapa do sistema
-              </Button>
-              <Button contentStyle={touchTarget} mode="outlined" icon="navigation-variant-outline" style={styles.wide} onPress={started('data', () => state.navigate())}>
+              </KivoButton>
+              <KivoButton contentStyle={touchTarget} mode="outlined" icon="navigation-variant-outline" style={styles.wide} onPress={started('data', () => state.navigate())}>
                 Abrir navegação até o cliente
-              </Button>
-              <Button contentStyle={touchTarget} mode="outlined" icon="phone-outline" style={styles.wide} onPress={started('data', state.callContact)}>
+              </KivoButton>
+              <KivoButton contentStyle={touchTarget} mode="outlined" icon="phone-outline" style={styles.wide} onPress={started('data', state.callContact)}>
                 Ligar para o contato
-              </Button>
+              </KivoButton>
               {noticeHere('data')}
             </View>
           ) : null}
@@ -166,21 +166,21 @@ export function OrderPage({ navigation, route }: Props) {
                     height={180}
                     onStrokesChange={state.padChanged}
                   />
-                  <Button contentStyle={touchTarget} mode="text" onPress={state.clearSignature} style={styles.start}>
+                  <KivoButton contentStyle={touchTarget} mode="text" onPress={state.clearSignature} style={styles.start}>
                     Limpar assinatura
-                  </Button>
+                  </KivoButton>
                   {storedSignature !== null && padStrokes === 0 ? <StoredSignature signature={storedSignature} /> : null}
                   <View style={styles.row}>
-                    <Button contentStyle={touchTarget} mode="outlined" icon="camera-outline" disabled={busy} style={styles.half} onPress={started('evidence', () => state.photo())}>
+                    <KivoButton contentStyle={touchTarget} mode="outlined" icon="camera-outline" disabled={busy} style={styles.half} onPress={started('evidence', () => state.photo())}>
                       Foto
-                    </Button>
-                    <Button contentStyle={touchTarget} mode="outlined" icon="video-outline" disabled={busy} style={styles.half} onPress={started('evidence', () => state.video())}>
+                    </KivoButton>
+                    <KivoButton contentStyle={touchTarget} mode="outlined" icon="video-outline" disabled={busy} style={styles.half} onPress={started('evidence', () => state.video())}>
                       Vídeo 10 s
-                    </Button>
+                    </KivoButton>
                   </View>
-                  <Button contentStyle={touchTarget} mode="text" onPress={started('evidence', () => state.saveNow())} style={styles.start}>
+                  <KivoButton contentStyle={touchTarget} mode="text" onPress={started('evidence', () => state.saveNow())} style={styles.start}>
                     Salvar rascunho no dispositivo
-                  </Button>
+                  </KivoButton>
                   {noticeHere('evidence')}
                 </View>
               ) : null}
@@ -211,7 +211,7 @@ export function OrderPage({ navigation, route }: Props) {
           {open ? (
             <View style={styles.actions} testID="order-actions">
               {actionButtons(order.status, busy).map((action) => (
-                <Button
+                <KivoButton
                   key={action.label}
                   contentStyle={touchTarget}
                   mode={action.kind === 'filled' ? 'contained' : action.kind}
@@ -221,7 +221,7 @@ export function OrderPage({ navigation, route }: Props) {
                   onPress={started('actions', () => state.update(action.requests ?? String(order.status)))}
                 >
                   {action.label}
-                </Button>
+                </KivoButton>
               ))}
               {noticeHere('actions')}
             </View>

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, List, Snackbar, Surface } from 'react-native-paper';
+import { Avatar, List, Snackbar, Surface } from 'react-native-paper';
 
-import { brandColor, KivoTextField, touchTarget } from '../../kivo_shared/design';
+import { brandColor, KivoButton, KivoTextField, touchTarget } from '../../kivo_shared/design';
 import { KivoDialog } from '../../kivo_shared/design/dialog';
 import { mediaPicker } from '../../kivo_shared/platform/media_picker';
 import type { PickedFile } from '../../kivo_shared/platform/types';
@@ -96,12 +96,12 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
       onDismiss={() => onClose(false)}
       actions={
         <>
-          <Button onPress={() => onClose(false)} contentStyle={touchTarget}>
+          <KivoButton onPress={() => onClose(false)} contentStyle={touchTarget}>
             Cancelar
-          </Button>
-          <Button mode="contained" onPress={() => void save()} contentStyle={touchTarget}>
+          </KivoButton>
+          <KivoButton mode="contained" onPress={() => void save()} contentStyle={touchTarget}>
             Salvar
-          </Button>
+          </KivoButton>
         </>
       }
       sheet={choosing ? { label: 'Origem da foto', onDismiss: () => void pick(null), content: <PhotoSourceSheet onChoose={(source) => void pick(source)} /> } : null}
@@ -117,9 +117,9 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
         ) : (
           <Avatar.Icon size={84} icon="account" color={brandColor} style={[styles.avatar, styles.emptyAvatar]} aria-hidden />
         )}
-        <Button icon="camera-plus" onPress={() => setChoosing(true)} contentStyle={touchTarget} style={styles.photoButton}>
+        <KivoButton icon="camera-plus" onPress={() => setChoosing(true)} contentStyle={touchTarget} style={styles.photoButton}>
           {picked ? 'Foto selecionada' : 'Adicionar foto'}
-        </Button>
+        </KivoButton>
         <KivoTextField label="Nome" value={name} onChangeText={setName} autoComplete="name" textContentType="name" />
         <KivoTextField
           label="E-mail"

@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, IconButton, Snackbar, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, IconButton, Snackbar, Switch, Text } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { brandColor, KivoIcon, KivoTooltip, touchTarget } from '../../kivo_shared/design';
+import { brandColor, KivoButton, KivoIcon, KivoTooltip, touchTarget } from '../../kivo_shared/design';
 import type { JsonObject } from '../../kivo_shared/json';
 import { appInfo } from '../../kivo_shared/platform/app_info';
 import { UpdateMonitor, useUpdateOffer } from '../../kivo_shared/runtime';
@@ -231,7 +231,7 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
           disabled={busy}
         />
         <ProfileCard icon="information-outline" title="Versão do aplicativo" subtitle={packageInfo ?? 'Carregando…'} />
-        <Button
+        <KivoButton
           mode="outlined"
           icon="logout"
           onPress={() => void onLogout()}
@@ -240,7 +240,7 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
           style={styles.logout}
         >
           Sair da conta
-        </Button>
+        </KivoButton>
         {leaving ? <ActivityIndicator style={styles.leaving} accessibilityLabel="Saindo da conta" /> : null}
         {error !== null ? (
           <Text style={styles.error} role="alert">

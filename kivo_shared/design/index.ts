@@ -1,6 +1,7 @@
 export { KivoStartup } from './startup';
 export { KivoLoginHeader } from './login_header';
 export { KivoIcon } from './icon';
+export { KivoButton } from './button';
 export { KivoTextField } from './text_field';
 export { KivoTabBar, type KivoTab } from './tab_bar';
 export { KivoTopBar } from './top_bar';

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { KivoButton } from './button';
 import { touchTarget } from './theme';
 
 /** A failure in a screen's body, read out when it appears, with "Tentar novamente" beside it. */
@@ -10,9 +11,9 @@ export function KivoRetry({ message, onRetry, disabled = false, testID }: { mess
       <Text style={styles.error} role="alert" accessibilityLiveRegion="assertive">
         {message}
       </Text>
-      <Button mode="outlined" icon="refresh" onPress={onRetry} disabled={disabled} style={styles.button} contentStyle={touchTarget}>
+      <KivoButton mode="outlined" icon="refresh" onPress={onRetry} disabled={disabled} style={styles.button} contentStyle={touchTarget}>
         Tentar novamente
-      </Button>
+      </KivoButton>
     </View>
   );
 }

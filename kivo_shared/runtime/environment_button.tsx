@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, type View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { KivoButton } from '../design/button';
 import { KivoDialog } from '../design/dialog';
 import { KivoSegments } from '../design/segments';
 import { KivoTextField } from '../design/text_field';
@@ -41,9 +42,9 @@ export function EnvironmentButton({ clearSession, onChanged, enabled }: Environm
 
   return (
     <>
-      <Button touchableRef={button} testID="environment-button" mode="text" icon="server" disabled={!enabled} onPress={() => setOpen(true)} contentStyle={touchTarget}>
+      <KivoButton touchableRef={button} testID="environment-button" mode="text" icon="server" disabled={!enabled} onPress={() => setOpen(true)} contentStyle={touchTarget}>
         {'Ambiente: ' + (AppEnvironment.local ? 'Local' : 'Produção')}
-      </Button>
+      </KivoButton>
       {open ? (
         <EnvironmentDialog
           clearSession={clearSession}
@@ -106,12 +107,12 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
       onDismiss={saving ? null : onClose}
       actions={
         <>
-          <Button disabled={saving} onPress={onClose} contentStyle={touchTarget}>
+          <KivoButton disabled={saving} onPress={onClose} contentStyle={touchTarget}>
             Cancelar
-          </Button>
-          <Button disabled={saving} onPress={save} contentStyle={touchTarget}>
+          </KivoButton>
+          <KivoButton disabled={saving} onPress={save} contentStyle={touchTarget}>
             {saving ? 'Salvando…' : 'Salvar'}
-          </Button>
+          </KivoButton>
         </>
       }
     >

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
+import { KivoButton } from '../design/button';
 import { KivoDialog } from '../design/dialog';
 import { isJsonObject, type Json } from '../json';
 import { appInfo } from '../platform/app_info';
@@ -152,12 +153,12 @@ export function useUpdateOffer(): { ask: (offer: UpdateOffer) => Promise<boolean
       onDismiss={() => pending.answer(false)}
       actions={
         <>
-          <Button onPress={() => pending.answer(false)} contentStyle={styles.target}>
+          <KivoButton onPress={() => pending.answer(false)} contentStyle={styles.target}>
             Depois
-          </Button>
-          <Button mode="contained" onPress={() => pending.answer(true)} contentStyle={styles.target}>
+          </KivoButton>
+          <KivoButton mode="contained" onPress={() => pending.answer(true)} contentStyle={styles.target}>
             Baixar atualização
-          </Button>
+          </KivoButton>
         </>
       }
     >

@@ -1,0 +1,84 @@
+import type { ReactNode, Ref } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { KivoIcon } from './icon';
+
+export interface KivoButtonProps {
+  children: ReactNode;
+  onPress?: () => void;
+  mode?: 'text' | 'outlined' | 'contained';
+  icon?: string;
+  disabled?: boolean;
+  /** The outer box (margins, alignment, corner radius). */
+  style?: StyleProp<ViewStyle>;
+  /** The pressable area inside, at least 48 dp high. */
+  contentStyle?: StyleProp<ViewStyle>;
+  buttonColor?: string;
+  textColor?: string;
+  accessibilityLabel?: string;
+  testID?: string;
+  /** The pressable itself, for moving the focus to it. */
+  touchableRef?: Ref<View>;
+}
+
+/**
+ * The app's button in Material 3's three kinds. Unlike Paper's, whose label
+ * is held to one line, the label wraps: with large text or on a narrow phone
+ * it takes two lines instead of losing its end. The pressable area itself is
+ * at least 48 dp high, not only the box around it.
+ */
+export function KivoButton({
+  children,
+  onPress,
+  mode = 'text',
+  icon,
+  disabled = false,
+  style,
+  contentStyle,
+  buttonColor,
+  textColor,
+  accessibilityLabel,
+  testID,
+  touchableRef,
+}: KivoButtonProps) {
+  const { colors } = useTheme();
+  const filled = mode === 'contained';
+  const ink = disabled ? colors.onSurfaceDisabled : (textColor ?? (filled ? colors.onPrimary : colors.primary));
+  const fill = filled ? (disabled ? colors.surfaceDisabled : (buttonColor ?? colors.primary)) : (buttonColor ?? 'transparent');
+  return (
+    <View
+      style={[
+        styles.box,
+        { backgroundColor: fill },
+        mode === 'outlined' && { borderWidth: 1, borderColor: disabled ? colors.surfaceDisabled : colors.outline },
+        style,
+      ]}
+    >
+      <Pressable
+        ref={touchableRef}
+        accessibilityRole="button"
+        aria-label={accessibilityLabel}
+        aria-disabled={disabled}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        testID={testID}
+        style={({ pressed }) => [styles.content, mode === 'text' && styles.textContent, pressed && styles.pressed, contentStyle]}
+      >
+        {icon ? <KivoIcon name={icon} size={18} color={ink} /> : null}
+        <Text variant="labelLarge" style={[styles.label, { color: ink }]}>
+          {children}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 20, overflow: 'hidden' },
+  content: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 24, paddingVertical: 10 },
+  textContent: { paddingHorizontal: 12 },
+  pressed: { opacity: 0.8 },
+  label: { textAlign: 'center', flexShrink: 1 },
+});
