@@ -139,7 +139,7 @@ function RouteCard({ route, stops, busy, onStart, onMove, onMap, onTravel }: Rou
         </Text>
       ) : null}
       {planned ? (
-        <KivoButton mode="contained" icon="play" onPress={onStart} disabled={busy} style={filledButtonStyle} contentStyle={styles.buttonContent}>
+        <KivoButton mode="contained" icon="play" onPress={onStart} disabled={busy} live style={filledButtonStyle} contentStyle={styles.buttonContent}>
           {busy ? 'Obtendo localização…' : 'Iniciar esta rota'}
         </KivoButton>
       ) : null}

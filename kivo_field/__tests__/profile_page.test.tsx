@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Switch } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { kivoTheme } from '../../kivo_shared/design';
@@ -89,7 +88,7 @@ test('a failed load shows its text and falls back to the signed-in user', async 
 });
 
 describe('the biometric switch', () => {
-  const toggle = () => act(async () => fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', true));
+  const toggle = () => act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Entrar com biometria' })));
 
   test('turns biometric unlock on after the prompt, and stores it', async () => {
     await open();
@@ -97,7 +96,7 @@ describe('the biometric switch', () => {
     expect(fakeBiometrics.prompts).toHaveLength(1);
     expect(FieldApi.biometricEnabled).toBe(true);
     expect(fakeSecureStore.data.get(base + ':field_biometric')).toBe('1');
-    expect(screen.UNSAFE_getByType(Switch).props.value).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Entrar com biometria' }).props.accessibilityState.checked).toBe(true);
   });
 
   test('a cancelled prompt leaves it off without a message', async () => {

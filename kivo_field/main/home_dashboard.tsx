@@ -54,8 +54,16 @@ export function Dashboard(props: DashboardProps) {
           {trackerActive ? 'Ver rota em andamento' : 'Ver rotas atribuídas'}
         </KivoButton>
       </View>
-      {props.trackerError ? <Text style={styles.warning}>{props.trackerError}</Text> : null}
-      {props.notice ? <Text style={styles.warning}>{props.notice}</Text> : null}
+      {props.trackerError ? (
+        <Text style={styles.warning} role="alert">
+          {props.trackerError}
+        </Text>
+      ) : null}
+      {props.notice ? (
+        <Text style={styles.warning} role="alert" accessibilityLiveRegion="polite">
+          {props.notice}
+        </Text>
+      ) : null}
       <View style={styles.metrics}>
         <Metric value={counts.pending} label="Pendentes" />
         <Metric value={counts.completed} label="Concluídos" />
@@ -120,10 +128,10 @@ const styles = StyleSheet.create({
   bannerText: { color: '#FFFFFF' },
   bannerButton: { alignSelf: 'flex-start', borderRadius: 12 },
   warning: { color: '#BF360C' },
-  metrics: { flexDirection: 'row', gap: 12 },
-  metric: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  metric: { flexGrow: 1, flexBasis: 140, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 },
   metricValue: { fontWeight: '700', color: '#17233C' },
   travel: { borderRadius: 12 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontWeight: '700', color: '#17233C' },
 });

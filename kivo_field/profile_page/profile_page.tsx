@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, IconButton, Snackbar, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, IconButton, Snackbar, Text } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { brandColor, KivoButton, KivoIcon, KivoTooltip, touchTarget } from '../../kivo_shared/design';
+import { brandColor, KivoButton, KivoIcon, KivoSwitch, KivoTooltip, touchTarget } from '../../kivo_shared/design';
 import type { JsonObject } from '../../kivo_shared/json';
 import { appInfo } from '../../kivo_shared/platform/app_info';
 import { UpdateMonitor, useUpdateOffer } from '../../kivo_shared/runtime';
@@ -214,7 +214,7 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
           title="Entrar com biometria"
           subtitle="Exige digital ou reconhecimento facial ao reabrir o app."
           control={
-            <Switch
+            <KivoSwitch
               value={FieldApi.biometricEnabled}
               onValueChange={(on) => void biometric(on)}
               disabled={busy}

@@ -20,6 +20,8 @@ export interface KivoButtonProps {
   testID?: string;
   /** The pressable itself, for moving the focus to it. */
   touchableRef?: Ref<View>;
+  /** Its label says what is going on ("Conectando…"): a change of it is read out. */
+  live?: boolean;
 }
 
 /**
@@ -41,6 +43,7 @@ export function KivoButton({
   accessibilityLabel,
   testID,
   touchableRef,
+  live = false,
 }: KivoButtonProps) {
   const { colors } = useTheme();
   const filled = mode === 'contained';
@@ -64,6 +67,7 @@ export function KivoButton({
         disabled={disabled}
         onPress={onPress}
         testID={testID}
+        accessibilityLiveRegion={live ? 'polite' : undefined}
         style={({ pressed }) => [styles.content, mode === 'text' && styles.textContent, pressed && styles.pressed, contentStyle]}
       >
         {icon ? <KivoIcon name={icon} size={18} color={ink} /> : null}

@@ -2,6 +2,7 @@ export { KivoStartup } from './startup';
 export { KivoLoginHeader } from './login_header';
 export { KivoIcon } from './icon';
 export { KivoButton } from './button';
+export { KivoSwitch } from './switch';
 export { KivoTextField } from './text_field';
 export { KivoTabBar, type KivoTab } from './tab_bar';
 export { KivoTopBar } from './top_bar';

@@ -1,11 +1,13 @@
-// The home's tab bar and the segmented selector say which choice is made, show
-// it at 3:1 at least, and (the segments) answer the arrows and Space.
+// The home's tab bar, the segmented selector and the switch say which choice is
+// made, show it at 3:1 at least, and (the segments) answer the arrows and Space.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { contrastRatio } from '../contrast';
 import { KivoSegments } from '../segments';
+import { KivoSwitch } from '../switch';
 import { KivoTabBar } from '../tab_bar';
 import { brandColor, kivoTheme, navigationIndicator } from '../theme';
 
@@ -64,4 +66,19 @@ test('disabled segments take no key and no focus', () => {
   render(<Segments disabled />);
   key('Dois', 'ArrowRight');
   expect([checked(), stops()]).toEqual([['Dois'], []]);
+});
+
+test('the switch is one 48 dp target, read as a switch with its state', () => {
+  const changes: boolean[] = [];
+  render(
+    <PaperProvider theme={kivoTheme()}>
+      <KivoSwitch value={false} onValueChange={(on) => changes.push(on)} accessibilityLabel="Entrar com biometria" />
+    </PaperProvider>,
+  );
+  const control = screen.getByRole('switch', { name: 'Entrar com biometria' });
+  expect(control.props.accessibilityState).toMatchObject({ checked: false, disabled: false });
+  const style = StyleSheet.flatten(control.props.style);
+  expect(Math.min(style.minWidth, style.minHeight)).toBeGreaterThanOrEqual(48);
+  fireEvent.press(control);
+  expect(changes).toEqual([true]);
 });

@@ -81,3 +81,10 @@ test('without a line the style has the tiles alone; the header is set once', () 
   expect(mockDrawn.filter((d) => d.name === 'Marker')).toHaveLength(0);
   expect(mockAddHeader).toHaveBeenCalledTimes(1);
 });
+
+test('the browser map speaks Portuguese: no English control name is left', () => {
+  const { mapLocale } = jest.requireActual<typeof import('../map_view/map_style')>('../map_view/map_style');
+  const locale = mapLocale('Mapa da rota');
+  expect(locale).toMatchObject({ 'Map.Title': 'Mapa da rota', 'AttributionControl.ToggleAttribution': 'Mostrar ou ocultar os créditos do mapa' });
+  expect(Object.values(locale).filter((text) => /toggle|attribution|map feedback/i.test(text))).toEqual([]);
+});

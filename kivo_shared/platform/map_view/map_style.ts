@@ -4,6 +4,16 @@ import type { MapViewSettings } from '../types';
 
 export const tileAttribution = '© OpenStreetMap contributors';
 
+/** The browser map's own texts in Portuguese: its name, the markers' and the attribution controls'. */
+export function mapLocale(label: string): Record<string, string> {
+  return {
+    'Map.Title': label,
+    'Marker.Title': 'Parada',
+    'AttributionControl.ToggleAttribution': 'Mostrar ou ocultar os créditos do mapa',
+    'AttributionControl.MapFeedback': 'Sugerir melhoria no mapa',
+  };
+}
+
 /** A MapLibre style (version 8) with the tile layer and, when there is one, the line layer. */
 export function mapStyle(settings: MapViewSettings) {
   const line = settings.line;

@@ -1,7 +1,7 @@
 // maplibre-gl in the browser, imported lazily by index.web.tsx.
 import { Map, Marker, setWorkerUrl } from 'maplibre-gl';
 
-import { mapStyle } from './map_style';
+import { mapLocale, mapStyle } from './map_style';
 import type { MapViewSettings } from '../types';
 
 // The few rules of the library's stylesheet that the map and its markers need.
@@ -57,7 +57,7 @@ export function drawMap(element: HTMLElement, settings: MapViewSettings, label: 
     zoom: settings.zoom,
     bearing: settings.bearing,
     attributionControl: { compact: false },
-    locale: { 'Map.Title': label, 'Marker.Title': 'Parada' },
+    locale: mapLocale(label),
   });
   for (const marker of settings.markers) {
     new Marker({ element: badge(marker.label, settings), anchor: 'center' })
