@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandColor, KivoIcon, KivoRetry, KivoTooltip } from '../../kivo_shared/design';
@@ -182,46 +182,49 @@ export function FieldChatPage() {
           <Text style={styles.subtitle}>Fale com a Central, técnicos e motoboys ativos.</Text>
         </View>
         {recipients.length > 0 ? (
-          <Menu
-            visible={choosing}
-            onDismiss={() => setChoosing(false)}
-            anchorPosition="bottom"
-            anchor={
-              <Pressable
-                role="button"
-                aria-haspopup="menu"
-                aria-expanded={choosing}
-                onPress={() => setChoosing(true)}
-                style={styles.selector}
-              >
-                <View style={styles.selectorText}>
-                  <Text variant="labelSmall" style={styles.selectorLabel}>
-                    Falar com
-                  </Text>
-                  <Text numberOfLines={1}>{chosenText}</Text>
-                </View>
-                <KivoIcon name="menu-down" size={24} />
-              </Pressable>
-            }
-          >
-            <View role="menu" aria-label="Falar com">
-              {recipients.map((r, i) => {
-                const id = isJsonObject(r) ? r.id : null;
-                return (
-                  <Menu.Item
-                    key={typeof id === 'number' ? 'r' + id : 'i' + i}
-                    title={recipientEntry(r)}
-                    onPress={() => {
-                      if (typeof id === 'number' && Number.isInteger(id)) choose(id);
-                      else setChoosing(false);
-                    }}
-                    style={styles.menuItem}
-                    leadingIcon={id === recipientId ? 'check' : undefined}
-                  />
-                );
-              })}
-            </View>
-          </Menu>
+          // The drop-down opens in place, under its button: its entries wrap with large
+          // text and stay where the page scrolls, as a floating menu of fixed rows does not.
+          <View>
+            <Pressable
+              role="button"
+              aria-haspopup="menu"
+              aria-expanded={choosing}
+              onPress={() => setChoosing(!choosing)}
+              style={styles.selector}
+            >
+              <View style={styles.selectorText}>
+                <Text variant="labelSmall" style={styles.selectorLabel}>
+                  Falar com
+                </Text>
+                <Text>{chosenText}</Text>
+              </View>
+              <KivoIcon name="menu-down" size={24} />
+            </Pressable>
+            {choosing ? (
+              <View role="menu" aria-label="Falar com" style={styles.menu}>
+                {recipients.map((r, i) => {
+                  const id = isJsonObject(r) ? r.id : null;
+                  const chosenHere = id === recipientId;
+                  return (
+                    <Pressable
+                      key={typeof id === 'number' ? 'r' + id : 'i' + i}
+                      role="menuitem"
+                      onPress={() => {
+                        if (typeof id === 'number' && Number.isInteger(id)) choose(id);
+                        else setChoosing(false);
+                      }}
+                      style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+                    >
+                      <View style={styles.menuCheck}>{chosenHere ? <KivoIcon name="check" size={24} /> : null}</View>
+                      <Text variant="bodyLarge" style={styles.menuText}>
+                        {recipientEntry(r)}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ) : null}
+          </View>
         ) : null}
         {error !== null && loadFailed ? <KivoRetry message={error} onRetry={() => void pull()} disabled={refreshing} testID="chat-error" /> : null}
         {error !== null && !loadFailed ? (
@@ -296,7 +299,11 @@ const styles = StyleSheet.create({
   },
   selectorText: { flex: 1 },
   selectorLabel: { color: '#43474E' },
-  menuItem: { minHeight: 48, maxWidth: 360 },
+  menu: { marginTop: 4, borderRadius: 12, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#C3C6CF', paddingVertical: 4 },
+  menuItem: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  menuItemPressed: { backgroundColor: '#E3EAF4' },
+  menuCheck: { width: 24 },
+  menuText: { flex: 1 },
   error: { color: '#BF360C' },
   spinner: { marginVertical: 16 },
   bubble: { maxWidth: 310, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
