@@ -263,9 +263,10 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontWeight: '700' },
   edit: { width: 48, height: 48, margin: 0 },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20, borderRadius: 20, overflow: 'hidden' },
+  // The name goes under the photo when beside it would leave it a letter's width.
+  banner: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16, padding: 20, borderRadius: 20, overflow: 'hidden' },
   emptyAvatar: { backgroundColor: '#FFFFFF' },
-  who: { flex: 1, gap: 2 },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
   name: { color: '#FFFFFF', fontWeight: '700' },
   role: { color: '#CFE3FF' },
   email: { color: 'rgba(255, 255, 255, 0.85)' },

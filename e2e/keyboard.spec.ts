@@ -1,0 +1,75 @@
+// A worker without a pointer: the selected tab and section are announced, the
+// sections answer the arrows and Space, the signature pad is a named stop, a
+// refused action leaves its notice beside the button with the focus back on
+// it, and a pushed screen takes the focus to its heading and gives it back to
+// the opener when the browser's back closes it.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { button, expectAccessible, flow, see, signedIn, tab, text } from './harness';
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const e = document.activeElement;
+    return e ? (e.getAttribute('aria-label') ?? e.textContent ?? '').trim() : '';
+  });
+
+/** Whether the element is inside the viewport now, not scrolled away. */
+const inView = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((e) => {
+    const box = e.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+
+flow('the tabs, the order sections, the pad, a refused action and browser back, by keyboard', async ({ page, central, origin }) => {
+  await signedIn(page, origin, central.apiUrl);
+  assert.equal(await tab(page, 'Início').getAttribute('aria-selected'), 'true');
+  assert.equal(await tab(page, 'Chamados').getAttribute('aria-selected'), 'false');
+  await tab(page, 'Chamados').focus();
+  await page.keyboard.press('Enter');
+  assert.equal(await tab(page, 'Chamados').getAttribute('aria-selected'), 'true');
+
+  // An order opened from the list: the focus lands on the new screen's heading.
+  const card = page.getByRole('button', { name: /Colégio Santa Rita/ }).filter({ visible: true }).first();
+  await card.focus();
+  await page.keyboard.press('Enter');
+  const dados = page.getByRole('radio', { name: 'Dados', exact: true });
+  await dados.waitFor();
+  assert.equal(await focusedName(page), 'KV-000103');
+  await expectAccessible(page, 'order screen opened by keyboard');
+
+  // The sections: one stop, the arrows move and choose, Space chooses.
+  assert.equal(await dados.getAttribute('aria-checked'), 'true');
+  await dados.focus();
+  await page.keyboard.press('ArrowRight');
+  const executar = page.getByRole('radio', { name: 'Executar', exact: true });
+  assert.equal(await executar.getAttribute('aria-checked'), 'true');
+  assert.equal(await focusedName(page), 'Executar');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press(' ');
+  assert.equal(await executar.getAttribute('aria-checked'), 'true');
+
+  // The pad is a tab stop with its name and its instruction.
+  const pad = page.getByRole('img', { name: 'Assinatura do recebedor', exact: true });
+  assert.equal(await pad.getAttribute('tabindex'), '0');
+  assert.equal(await pad.evaluate((e) => document.getElementById(e.getAttribute('aria-describedby') ?? '')?.textContent), 'Assine aqui');
+
+  // A refused completion: the notice beside the button, in view, and the focus back on the button.
+  const complete = button(page, 'Estou a caminho');
+  await complete.focus();
+  await page.keyboard.press('Enter');
+  await see(page, 'Abra a aba Rotas e inicie a rota com a localização ativada.');
+  assert.equal(await page.getByTestId('order-notice').getAttribute('role'), 'alert');
+  assert.ok(await inView(page, 'order-notice'), 'the notice is in view');
+  assert.equal(await focusedName(page), 'Estou a caminho');
+  await expectAccessible(page, 'order screen with a notice beside the action');
+
+  // The browser's back closes the screen, and the focus goes back to the card.
+  await page.goBack();
+  await dados.waitFor({ state: 'detached' });
+  await text(page, 'Colégio Santa Rita').filter({ visible: true }).first().waitFor();
+  assert.match(await focusedName(page), /Colégio Santa Rita/);
+  assert.equal(await tab(page, 'Chamados').getAttribute('aria-selected'), 'true');
+});
