@@ -146,6 +146,25 @@ function reflow(): string[] {
       }
     }
   }
+  // A word broken across lines although it would fit the screen's width
+  // (a tab label split mid-word, a name squeezed to a letter per line).
+  const room = width - 32;
+  for (const e of texts) {
+    for (const node of Array.from(e.childNodes)) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      const value = node.textContent ?? '';
+      for (const match of value.matchAll(/\S{2,}/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const pieces = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        const whole = pieces.reduce((sum, r) => sum + r.width, 0);
+        if (pieces.length > 1 && new Set(pieces.map((r) => Math.round(r.top))).size > 1 && whole <= room) {
+          problems.push(`a word broken across lines: "${match[0]}" in ${label(e)}`);
+        }
+      }
+    }
+  }
   // A row of controls that no longer fits scrolls sideways instead of wrapping.
   for (const e of all) {
     const style = getComputedStyle(e);

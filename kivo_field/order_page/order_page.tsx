@@ -152,6 +152,7 @@ export function OrderPage({ navigation, route }: Props) {
                     multiline={!field.startsWith('meter')}
                     numberOfLines={field === 'notes' ? 5 : 1}
                     keyboardType={field.startsWith('meter') ? 'numeric' : 'default'}
+                    autoCorrect={!field.startsWith('meter')}
                     testID={'report-' + field}
                   />
                 ))}

@@ -135,6 +135,7 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={() => void save()}
+            errorText={error}
             testID="environment-local-url"
           />
         ) : (
@@ -147,17 +148,13 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={() => void save()}
+            errorText={error}
             testID="environment-company-code"
           />
         )}
         <Text variant="bodySmall">
           Ao trocar, será necessário entrar novamente. No modo local, use o IP do computador na mesma rede.
         </Text>
-        {error ? (
-          <Text style={styles.error} role="alert">
-            {error}
-          </Text>
-        ) : null}
       </ScrollView>
     </KivoDialog>
   );
@@ -165,5 +162,4 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
 
 const styles = StyleSheet.create({
   content: { gap: 12, paddingHorizontal: 24, paddingVertical: 12 },
-  error: { color: '#C62828' },
 });
