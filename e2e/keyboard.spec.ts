@@ -73,3 +73,28 @@ flow('the tabs, the order sections, the pad, a refused action and browser back, 
   assert.match(await focusedName(page), /Colégio Santa Rita/);
   assert.equal(await tab(page, 'Chamados').getAttribute('aria-selected'), 'true');
 });
+
+flow('moving a stop by keyboard keeps the focus on its arrows, in its new place', async ({ page, central, origin }) => {
+  await signedIn(page, origin, central.apiUrl);
+  await tab(page, 'Rotas').click();
+  const down = page.getByRole('button', { name: 'Descer parada', exact: true }).filter({ visible: true });
+  await down.first().waitFor();
+  // The first stop's row: its customer, read before and after the move.
+  const firstStop = () => page.getByText(/^1\. /).filter({ visible: true }).first().innerText();
+  const moved = (await firstStop()).replace(/^1\. /, '');
+  await down.first().focus();
+  await page.keyboard.press('Enter');
+  await text(page, '2. ' + moved).filter({ visible: true }).first().waitFor();
+  // The focus follows the stop: an arrow in the row that now reads "2. …".
+  const focusedRow = await page.evaluate(() => {
+    let e = document.activeElement;
+    for (let i = 0; e && i < 6; i++, e = e.parentElement) {
+      const found = Array.from(e.querySelectorAll('div')).find((d) => /^\d+\. /.test(d.textContent ?? '') && d.children.length === 0);
+      if (found) return found.textContent;
+    }
+    return null;
+  });
+  assert.equal(focusedRow, '2. ' + moved);
+  assert.match(await focusedName(page), /^(Subir|Descer) parada$/);
+  await expectAccessible(page, 'routes tab after moving a stop');
+});

@@ -153,7 +153,7 @@ function reflow(): string[] {
     for (const node of Array.from(e.childNodes)) {
       if (node.nodeType !== Node.TEXT_NODE) continue;
       const value = node.textContent ?? '';
-      for (const match of value.matchAll(/\S{2,}/g)) {
+      for (const match of value.matchAll(/[^\s/-]{2,}/g)) {
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
