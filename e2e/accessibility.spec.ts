@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { button, chooseLocal, expectAccessible, flow, loginForm, openApp, see, signIn, technician } from './harness';
+import { button, chooseLocal, expectAccessible, flow, loginForm, openApp, see, signIn, technician, until } from './harness';
 
 /** The page's landmarks and headings, as a screen reader lists them. */
 const structure = (page: Page) =>
@@ -53,6 +53,8 @@ flow('the login screen and the home: Portuguese, one main landmark and one level
   await page.keyboard.press('Enter');
   await page.getByRole('alert').filter({ hasText: 'E-mail ou senha incorretos.' }).waitFor();
   await loginForm(page);
+  // The focus is back where the worker pressed Enter, not on the page.
+  await until('the focus back on "Senha"', async () => (await activeLabel(page)) === 'Senha');
   await expectAccessible(page, 'login form with the sign-in error');
 
   await signIn(page, technician.email, technician.password);
@@ -120,6 +122,36 @@ flow('the accessibility guard fails on a serious finding, naming the rule and th
     assert.match(error.message, /accessibility of "planted field"/);
     assert.match(error.message, /label \(critical\)/);
     assert.match(error.message, /#nameless-field/);
+    return true;
+  });
+});
+
+flow('the guard also fails on what axe misses: stray and hidden stops, small targets, cut text, sideways scrolling', async ({ page, origin }) => {
+  await openApp(page, origin);
+  await loginForm(page);
+  const planted = [
+    // A wrapper the keyboard stops on, with no role and no name (as Paper's tooltip adds).
+    '<div tabindex="0" id="stray-stop"></div>',
+    // A backdrop hidden from screen readers that still takes focus.
+    '<div aria-hidden="true"><div tabindex="0" role="button" aria-label="Fundo">x</div></div>',
+    // A 40×40 back button.
+    '<div role="button" tabindex="0" aria-label="Pequeno" style="width:40px;height:40px"></div>',
+    // A status line cut to one line.
+    '<div style="width:120px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Um texto longo demais que some no fim</div>',
+    // A row that scrolls sideways.
+    '<div style="overflow-x:auto;width:100px"><div style="width:400px">Linha larga</div></div>',
+  ];
+  await page.evaluate((html) => (document.querySelector('[role="main"]') ?? document.body).insertAdjacentHTML('beforeend', html.join('')), planted);
+  await assert.rejects(expectAccessible(page, 'planted barriers'), (error: Error) => {
+    for (const expected of [
+      /a tab stop with no role.*<div>/,
+      /takes focus while hidden from assistive technology: <div role=button> "Fundo"/,
+      /target 40×40, under 48×48: <div role=button> "Pequeno"/,
+      /text cut off: "Um texto longo demais que some no fim"/,
+      /scrolls sideways: "Linha larga"/,
+    ]) {
+      assert.match(error.message, expected);
+    }
     return true;
   });
 });
