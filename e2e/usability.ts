@@ -147,13 +147,14 @@ function reflow(): string[] {
     }
   }
   // A word broken across lines although it would fit the screen's width
-  // (a tab label split mid-word, a name squeezed to a letter per line).
+  // (a tab label split mid-word, a name squeezed to a letter per line). A code
+  // or an e-mail address may break at its hyphens, slashes, dots and "@".
   const room = width - 32;
   for (const e of texts) {
     for (const node of Array.from(e.childNodes)) {
       if (node.nodeType !== Node.TEXT_NODE) continue;
       const value = node.textContent ?? '';
-      for (const match of value.matchAll(/[^\s/-]{2,}/g)) {
+      for (const match of value.matchAll(/[^\s/@.-]{2,}/g)) {
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);

@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   // The name goes under the photo when beside it would leave it a letter's width.
   banner: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16, padding: 20, borderRadius: 20, overflow: 'hidden' },
   emptyAvatar: { backgroundColor: '#FFFFFF' },
-  who: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', gap: 2 },
   name: { color: '#FFFFFF', fontWeight: '700' },
   role: { color: '#CFE3FF' },
   email: { color: 'rgba(255, 255, 255, 0.85)' },
