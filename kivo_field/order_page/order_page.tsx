@@ -20,9 +20,9 @@ type Props = NativeStackScreenProps<FieldRoutes, 'Order'>;
 type Place = 'top' | 'data' | 'evidence' | 'actions';
 
 const sections = [
-  { value: '0', label: 'Dados' },
-  { value: '1', label: 'Executar' },
-  { value: '2', label: 'Histórico' },
+  { value: '0', label: 'Dados', icon: 'clipboard-text-outline' },
+  { value: '1', label: 'Executar', icon: 'tools' },
+  { value: '2', label: 'Histórico', icon: 'history' },
 ];
 
 /** One service order: its data, the workflow, the report with signature, the evidence and the history. */

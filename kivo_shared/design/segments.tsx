@@ -7,6 +7,8 @@ import { useRadioKeys } from './radio_keys';
 export interface Segment {
   value: string;
   label: string;
+  /** Drawn before the label while the segment is not chosen; the chosen one shows the check mark. */
+  icon?: string;
 }
 
 export interface KivoSegmentsProps {
@@ -37,6 +39,7 @@ export function KivoSegments({ label, value, onValueChange, segments, disabled =
     <View role="radiogroup" aria-label={label} style={[styles.row, { borderColor: theme.colors.outline }]}>
       {segments.map((segment, i) => {
         const checked = segment.value === value;
+        const mark = checked ? 'check' : segment.icon;
         const color = disabled ? theme.colors.onSurfaceDisabled : checked ? theme.colors.onSecondaryContainer : theme.colors.onSurface;
         return (
           <Pressable
@@ -56,7 +59,7 @@ export function KivoSegments({ label, value, onValueChange, segments, disabled =
               checked && { backgroundColor: theme.colors.secondaryContainer },
             ]}
           >
-            {checked ? <KivoIcon name="check" size={18} color={color} /> : null}
+            {mark ? <KivoIcon name={mark} size={18} color={color} /> : null}
             <Text variant="labelLarge" style={[{ color }, checked && styles.checkedLabel]}>
               {segment.label}
             </Text>
