@@ -21,7 +21,8 @@ const pushed: [keyof FieldRoutes, object | undefined, string][] = [
   ['Travel', { route }, 'Rota Centro'],
   ['RouteMap', { route }, 'Rota Centro'],
   ['Lan', undefined, 'Rede local · Sem internet'],
-  ['LanOrder', { workspace: { orders: [], pending: [], commit: async () => undefined }, order: { id: 41, status: 'assigned' } }, 'Atendimento local · 41'],
+  // A workspace no longer held: the screen still opens, and closes.
+  ['LanOrder', { key: 'gone', index: 0 }, 'Atendimento local ·'],
 ];
 
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
@@ -30,7 +31,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   FieldApi.resetForTests();
   AppEnvironment.resetForTests();
-  // The navigator warns, in development only, that the offline screens share objects in memory.
+  // Screens opened here without a session or server may warn; the test looks at the navigation alone.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
