@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { CatalogImagePair } from '../kivo_shared/catalog_images';
 import { brandColor, filledButtonStyle, KivoButton, KivoIcon, KivoRetry, KivoTag, KivoTooltip, touchTarget } from '../kivo_shared/design';
-import { rememberFocus } from '../kivo_shared/design/focus';
+import { useFocusReturn } from '../kivo_shared/design/focus';
 import { textForm, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
@@ -40,12 +40,7 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
   useEffect(() => page.create(), [page]);
   const { routes, busy, error, tracker } = page;
   // A moved stop keeps the focus on its arrow, in its new place.
-  const giveBack = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (busy || !giveBack.current) return;
-    giveBack.current();
-    giveBack.current = null;
-  }, [busy]);
+  const rememberFocus = useFocusReturn(busy);
 
   return (
     <View style={styles.screen}>
@@ -80,7 +75,7 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
             busy={busy}
             onStart={() => void page.start(route)}
             onMove={(stop, step) => {
-              giveBack.current = rememberFocus();
+              rememberFocus();
               void page.moveStop(route, stop, step);
             }}
             onMap={() => void page.viewRoute(route)}

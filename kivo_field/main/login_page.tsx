@@ -4,7 +4,7 @@ import { AccessibilityInfo, KeyboardAvoidingView, Platform, ScrollView, StyleShe
 import { Text } from 'react-native-paper';
 
 import { filledButtonStyle, KivoButton, KivoLoginHeader, KivoTextField, touchTarget } from '../../kivo_shared/design';
-import { rememberFocus } from '../../kivo_shared/design/focus';
+import { useFocusReturn } from '../../kivo_shared/design/focus';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
 import { FieldApi } from '../api';
 import type { FieldRoutes } from './navigation';
@@ -55,17 +55,12 @@ export function LoginPage({ navigation }: Props) {
   }, [open, shown]);
 
   // After a failed sign-in the focus goes back to where it was (the password, "Entrar"), not to the page.
-  const giveBack = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (busy || !giveBack.current) return;
-    giveBack.current();
-    giveBack.current = null;
-  }, [busy]);
+  const rememberFocus = useFocusReturn(busy);
 
   /** Runs one operation at a time; a second start while one runs does nothing. */
   const run = async (operation: () => Promise<boolean>) => {
     if (busyNow.current) return;
-    giveBack.current = rememberFocus();
+    rememberFocus();
     busyNow.current = true;
     setBusy(true);
     setError(null);

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { filledButtonStyle, KivoButton, KivoIcon, KivoTag, KivoTextField, KivoTopBar, touchTarget } from '../../kivo_shared/design';
-import { announce, rememberFocus } from '../../kivo_shared/design/focus';
+import { announce, useFocusReturn } from '../../kivo_shared/design/focus';
 import { KivoSegments } from '../../kivo_shared/design/segments';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
 import { SignaturePad } from '../../kivo_shared/platform/signature_pad';
@@ -35,17 +35,12 @@ export function OrderPage({ navigation, route }: Props) {
   // A failure is shown beside the control that started it and read out, and
   // the focus goes back to that control once it takes presses again.
   const [noticeAt, setNoticeAt] = useState<Place>('top');
-  const giveBack = useRef<(() => void) | null>(null);
+  const rememberFocus = useFocusReturn(busy);
   const started = (place: Place, run: () => unknown) => () => {
     setNoticeAt(place);
-    giveBack.current = rememberFocus();
+    rememberFocus();
     void run();
   };
-  useEffect(() => {
-    if (busy || !giveBack.current) return;
-    giveBack.current();
-    giveBack.current = null;
-  }, [busy, notice, message]);
   useEffect(() => {
     if (notice) announce(notice);
   }, [notice]);

@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, type View } from 'react-native';
 
 // Where the keyboard and the screen reader are after the screen changes under
@@ -37,6 +38,24 @@ export function rememberFocus(): () => void {
       }
     }
   };
+}
+
+/**
+ * For a screen whose controls are disabled while its work runs: `remember`,
+ * called as a control is pressed, notes it, and the focus goes back to it when
+ * `busy` goes off again (the work may start after a wait of its own, such as
+ * the camera). A press that starts no work leaves the focus where it is.
+ */
+export function useFocusReturn(busy: boolean): () => void {
+  const giveBack = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (busy || !giveBack.current) return;
+    giveBack.current();
+    giveBack.current = null;
+  }, [busy]);
+  return useCallback(() => {
+    giveBack.current = rememberFocus();
+  }, []);
 }
 
 /** Reads a message out on the phone; in the browser a live region or alert speaks for it. */
