@@ -8,7 +8,7 @@ import { after, before } from 'node:test';
 
 import { encodePng } from '../kivo_shared/signature';
 
-import { button, expectAccessible, flow, see, signedIn, tab, text, until } from './harness';
+import { expectAccessible, flow, see, signedIn, tab, text, until } from './harness';
 
 type Seen = { method: string; path: string; headers: IncomingHttpHeaders };
 
@@ -57,7 +57,7 @@ flow('attachments on another host get no Authorization and no installation key; 
   await signedIn(page, origin, central.apiUrl);
   await tab(page, 'Chamados').click();
   await text(page, 'Gráfica Vizinha').filter({ visible: true }).first().click();
-  await button(page, 'Executar').click();
+  await page.getByRole('radio', { name: 'Executar', exact: true }).click();
   await see(page, 'fora.png');
 
   // The three off-host files are fetched, the file: one never, the server's own with the session.

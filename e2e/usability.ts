@@ -77,7 +77,9 @@ function keyboardAndTargets(minSize: number): string[] {
       if (tabbable) problems.push(`takes focus while hidden from assistive technology: ${describe(e)}`);
       continue;
     }
-    if (tabbable && !role) problems.push(`a tab stop with no role, which Enter and Space do nothing on: ${describe(e)}`);
+    // A scrolling box is a stop of its own by design: the arrows scroll it.
+    const scrolls = /(auto|scroll)/.test(getComputedStyle(e).overflowY + getComputedStyle(e).overflowX);
+    if (tabbable && !role && !scrolls) problems.push(`a tab stop with no role, which Enter and Space do nothing on: ${describe(e)}`);
     if ((tabbable || interactiveRoles.has(role)) && !nameOf(e)) problems.push(`has no accessible name: ${describe(e)}`);
     if (interactiveRoles.has(role) && !tabbable && !isDisabled(e)) {
       // A roving group (radios, tabs) is one stop: some member of it is reachable.
@@ -237,8 +239,30 @@ function largeText(on: boolean): void {
   w.__kivoLargeText = changed;
 }
 
-/** Lets layout settle after a change of size. */
-const frames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+/**
+ * Lets layout settle after a change of size: a virtualised list places its
+ * rows again a few frames later. Waits until the texts stop moving (a progress
+ * bar may move on), two seconds at most.
+ */
+const frames = (page: Page) =>
+  page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const layout = () =>
+      Array.from(document.body.querySelectorAll('*'))
+        .filter((e) => Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''))
+        .map((e) => {
+          const box = e.getBoundingClientRect();
+          return `${box.left},${box.top},${box.width},${box.height}`;
+        })
+        .join(';');
+    let last = '';
+    for (let i = 0; i < 60; i++) {
+      await frame();
+      const now = layout();
+      if (now === last) return;
+      last = now;
+    }
+  });
 
 /**
  * The keyboard, target and reflow checks of one screen state. Leaves the page

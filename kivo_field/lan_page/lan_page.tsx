@@ -261,7 +261,6 @@ export function LanPage({ navigation }: Props) {
           {message}
         </Text>
       ) : null}
-      {busy ? <ProgressBar indeterminate accessibilityLabel="Aguarde" /> : null}
       {workspace ? (
         <>
           <Text variant="titleLarge" style={styles.worker}>
@@ -287,6 +286,9 @@ export function LanPage({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <KivoTopBar title={lanTitle} onBack={() => navigation.goBack()} backDisabled={busy} />
+      {/* Under the bar, in view wherever the list is scrolled, and outside the list's header,
+          whose height the list would otherwise measure before the bar has its own. */}
+      {busy ? <ProgressBar indeterminate accessibilityLabel="Aguarde" /> : null}
       <View role="main" style={styles.screen}>
         {focused ? (
           <FlashList
