@@ -21,7 +21,7 @@ export interface KivoTabBarProps {
 
 /**
  * The home's bottom bar: a tab list whose selected tab says so to assistive
- * technology and carries a white pill (6.3:1 against the bar) behind its icon.
+ * technology and carries a white pill (6.2:1 against the bar) behind its icon.
  * Tabs take their labels' width: when large text no longer fits one row, the
  * bar wraps to a second instead of cutting or breaking a word.
  */

@@ -3,7 +3,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 export const brandColor = '#1264A3';
 export const screenBackground = '#F5F7FB';
 /**
- * The selected tab's indicator: white, 6.3:1 against the brand-coloured bar
+ * The selected tab's indicator: white, 6.2:1 against the brand-coloured bar
  * (a darker blue pill was 1.36:1, too faint to tell which tab is chosen).
  */
 export const navigationIndicator = '#FFFFFF';

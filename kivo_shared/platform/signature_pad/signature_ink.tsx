@@ -42,11 +42,11 @@ const styles = StyleSheet.create({
   ink: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
   hidden: { display: 'none' },
   instruction: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 8 },
-  // 5.3:1 on the white pad.
+  // 5.4:1 on the white pad.
   instructionText: { color: '#5F6B7A', fontSize: 16, textAlign: 'center' },
 });
 
-/** The pad's edge, #73777F, is 4.5:1 against both the pad and the screen: where to sign shows in sunlight. */
+/** The pad's edge, #73777F: 4.5:1 against the white pad, 4.2:1 against the screen, so where to sign shows in sunlight. */
 export const padEdge = '#73777F';
 
 export const padStyle = StyleSheet.create({
