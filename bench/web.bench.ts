@@ -2,14 +2,14 @@
 // wire, and the time until the login screen's text shows on a slow phone
 // link (slow 4G with the CPU slowed 4×, as Lighthouse's mobile run), each with
 // the build's compressed copies against the same build served raw.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { compressWebBuild, buildWeb } from '../dev/web_build';
 import { startWebServer, type WebServer } from '../dev/web_server';
 import type { BenchResult } from './index';
+import { ensureWebBuild } from './web_build';
 
 const root = join(__dirname, '..');
 const dist = join(root, 'dist/web');
@@ -19,12 +19,6 @@ const rounds = 3;
 // Lighthouse's simulated slow 4G (as DevTools applies it): 562.5 ms round
 // trip, 1.47 Mbit/s down, 675 kbit/s up.
 const slow4g = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
-
-function ensureBuild(): void {
-  if (!existsSync(join(dist, 'index.html')) && !buildWeb(root, { KIVO_TILE_URL: '/tiles/{z}/{x}/{y}.png' })) throw new Error('the web build failed');
-  const js = join(dist, '_expo/static/js/web');
-  if (!readdirSync(js).some((name) => name.endsWith('.br'))) compressWebBuild(dist);
-}
 
 /** One cold load in a fresh context: bytes received over the wire and ms until the login text shows. */
 async function load(browser: Browser, origin: string, throttled: boolean): Promise<{ bytes: number; ms: number }> {
@@ -63,7 +57,7 @@ export async function run(): Promise<BenchResult[]> {
     process.stdout.write(`web: skipped, no Chromium at ${executablePath} (set KIVO_CHROMIUM)\n`);
     return [];
   }
-  ensureBuild();
+  ensureWebBuild(root);
   const servers: WebServer[] = [];
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] });
   try {

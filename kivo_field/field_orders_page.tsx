@@ -65,7 +65,7 @@ export function OrderItem({ order, token, onOpen, description, style }: ItemProp
 export const OrderRow = memo(function OrderRow({ order, token, onOpen }: RowProps) {
   const [first, second] = orderSubtitle(order);
   return (
-    <View style={styles.rowSpacing}>
+    <View style={styles.rowSpacing} testID="order-row">
       <OrderItem order={order} token={token} onOpen={onOpen} description={first + '\n' + second} style={styles.row} />
     </View>
   );

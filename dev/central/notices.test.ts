@@ -101,6 +101,16 @@ describe('order switches', () => {
     expect(order.json.events.at(-1)).toMatchObject({ message: 'Status alterado pela central: en_route.' });
   });
 
+  test("a day's volume comes in one switch, with distinct ids after the seed's", async () => {
+    const ana = await technician();
+    const before = Object.keys(await statuses(ana)).length;
+    expect((await sim('/orders/assign-many', { user_id: 1, count: 1000 })).status).toBe(200);
+    const listed = (await api('/orders', undefined, ana)).json as { id: number; customer: string }[];
+    expect(listed).toHaveLength(before + 1000);
+    expect(new Set(listed.map((o) => o.id)).size).toBe(listed.length);
+    expect(listed.at(-1)?.customer).toBe('Cliente ' + listed.at(-1)?.id);
+  });
+
   test('the in-process switches do the same, and reset brings the seed back', async () => {
     const before = JSON.stringify(central.control.orders);
     const order = central.control.assignOrder(2, { id: 1, status: 'new' });
@@ -121,6 +131,9 @@ describe('order switches', () => {
     ['an account that is no field worker', '/orders/assign', { user_id: 3 }, 404],
     ['no worker', '/orders/assign', {}, 400],
     ['order fields that are not an object', '/orders/assign', { user_id: 1, order: [1] }, 400],
+    ['a day of orders for no field worker', '/orders/assign-many', { user_id: 3, count: 10 }, 404],
+    ['a day of no orders', '/orders/assign-many', { user_id: 1, count: 0 }, 400],
+    ['a day past the bound', '/orders/assign-many', { user_id: 1, count: 20_001 }, 400],
   ])('%s is refused', async (_, path, body, status) => {
     expect((await sim(path, body)).status).toBe(status);
   });

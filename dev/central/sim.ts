@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { type Fault, FaultError } from './faults';
 import { releaseOffers, type ReleaseOffer } from './api/releases';
 import { json, publicRoute, type Reply, type RequestContext, type Route } from './routes';
-import { type LocationReply, locationReplies, type RecordedRequest, SimError } from './state';
+import { type LocationReply, locationReplies, maxSeededOrders, type RecordedRequest, SimError } from './state';
 
 const ok = (): Reply => json(200, { ok: true });
 
@@ -67,6 +67,15 @@ function assign({ body, state }: RequestContext): Reply {
   return orderSwitch(() => state.assignOrder(userId as number, order as Record<string, unknown> | undefined));
 }
 
+function assignMany({ body, state }: RequestContext): Reply {
+  const { user_id: userId, count } = (body ?? {}) as { user_id?: unknown; count?: unknown };
+  if (!Number.isInteger(userId)) return json(400, { message: 'user_id must be an integer' });
+  if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > maxSeededOrders) {
+    return json(400, { message: `count must be 1-${maxSeededOrders}` });
+  }
+  return orderSwitch(() => state.assignOrders(userId as number, count as number));
+}
+
 function addFault({ body, state }: RequestContext): Reply {
   try {
     state.fault(body as Fault); // checked there
@@ -117,6 +126,7 @@ export const simRoutes: readonly Route[] = [
   publicRoute('POST', '/clear-requests', ({ state }) => (state.clearRequests(), ok())),
   publicRoute('GET', '/orders', ({ state }) => json(200, state.orders)),
   publicRoute('POST', '/orders/assign', assign),
+  publicRoute('POST', '/orders/assign-many', assignMany),
   publicRoute('POST', '/orders/:id/status', changeStatus),
   publicRoute('POST', '/orders/:id/remove', ({ params, state }) => orderSwitch(() => state.removeOrder(orderId(params)))),
   publicRoute('GET', '/push-tokens', ({ state }) =>

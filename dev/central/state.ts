@@ -92,6 +92,8 @@ export interface Control {
   changeOrderStatus(id: number, status: string): OrderJson;
   /** The central office assigns a new order to a worker; the given fields replace the defaults. */
   assignOrder(userId: number, fields?: OrderJson): OrderJson;
+  /** A day's volume: `count` more orders for the worker, each one as `assignOrder` makes them, customers numbered. */
+  assignOrders(userId: number, count: number): void;
   /** The central office takes an order away. */
   removeOrder(id: number): void;
   /** What GET /app-releases/doziz offers. */
@@ -295,9 +297,19 @@ export class CentralState implements Control {
   }
 
   assignOrder(userId: number, fields: OrderJson = {}): OrderJson {
+    return this.newOrder(userId, Math.max(0, ...this.orders.map((o) => Number(o.order.id) || 0)) + 1, fields);
+  }
+
+  assignOrders(userId: number, count: number): void {
+    if (!Number.isInteger(count) || count < 1 || count > maxSeededOrders) throw new SimError(`count must be 1-${maxSeededOrders}`);
+    // One pass for the highest id: thousands of single assignments would scan the list each time.
+    const first = Math.max(0, ...this.orders.map((o) => Number(o.order.id) || 0)) + 1;
+    for (let i = 0; i < count; i += 1) this.newOrder(userId, first + i, { customer: 'Cliente ' + (first + i) });
+  }
+
+  private newOrder(userId: number, id: number, fields: OrderJson): OrderJson {
     const user = this.users.find((u) => u.id === userId);
     if (!user || (user.role !== 'technician' && user.role !== 'courier')) throw new SimError(`no field worker ${userId}`);
-    const id = Math.max(0, ...this.orders.map((o) => Number(o.order.id) || 0)) + 1;
     const technical = user.role === 'technician';
     const order: OrderJson = {
       id,
@@ -329,6 +341,9 @@ export class CentralState implements Control {
     this.orders = this.orders.filter((o) => o !== found);
   }
 }
+
+/** The most orders one seeding switch adds: a busy courier's day and then some. */
+export const maxSeededOrders = 20_000;
 
 function centralEvent(message: string): OrderJson {
   return { message, created_at: new Date().toISOString() };

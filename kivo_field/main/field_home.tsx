@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Badge, Snackbar, Text } from 'react-native-paper';
 
 import { KivoTabBar, KivoTooltip } from '../../kivo_shared/design';
@@ -110,7 +110,12 @@ export function FieldHome({ navigation }: Props) {
       <View style={styles.body} role="main">
         {scenes.map((scene, index) => (
           // Every tab stays mounted: switching only changes which one is visible.
-          <View key={homeTabs[index].key} style={[styles.scene, index !== home.tab && styles.hidden]}>
+          <View
+            key={homeTabs[index].key}
+            style={[styles.scene, index !== home.tab && styles.hidden]}
+            aria-hidden={index !== home.tab}
+            pointerEvents={index !== home.tab ? 'none' : 'auto'}
+          >
             {scene}
           </View>
         ))}
@@ -143,7 +148,10 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 6, right: 6 },
   body: { flex: 1 },
   scene: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  hidden: { display: 'none' },
+  // A hidden tab keeps its size: with display "none" it would measure zero, and
+  // the orders list, finding every row zero tall, would mount them all. On the
+  // web "visibility" also takes it out of the tab order and the pointer's way.
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
   tabTitle: { padding: 20 },
   tabTitleText: { fontWeight: '700', color: '#17233C' },
 });
