@@ -56,8 +56,17 @@ const defaultRefusal = 'Não foi possível concluir a operação.';
 const installationIdKey = 'kivo_field_installation';
 const installationKeyKey = 'kivo_field_installation_key';
 
+/** The answer as text: decoded by the platform where it could, else here. */
+function answerText(answer: HttpAnswer): string {
+  return answer.text ?? utf8Decode(answer.body);
+}
+
 function decodeJson(answer: HttpAnswer): Json {
-  const text = utf8Decode(answer.body);
+  return parseAnswerText(answerText(answer));
+}
+
+/** An answer's text as JSON; an empty or malformed one fails with a format error. */
+export function parseAnswerText(text: string): Json {
   if (text.trim() === '') throw new FormatError('O servidor respondeu sem conteúdo.');
   try {
     return JSON.parse(text) as Json;
@@ -203,6 +212,23 @@ export class FieldApi {
   }
 
   static async call(path: string, options: { data?: Json } = {}): Promise<Json> {
+    const answer = await FieldApi.exchange(path, options);
+    const body = decodeJson(answer);
+    if (answer.status < 400) return body;
+    throw new ApiError(answer.status, refusalMessage(body));
+  }
+
+  /**
+   * A GET whose answer the caller compares as received before decoding it
+   * (`parseAnswerText`); a refusal fails as `call`'s does.
+   */
+  static async callText(path: string): Promise<string> {
+    const answer = await FieldApi.exchange(path, {});
+    if (answer.status >= 400) throw new ApiError(answer.status, refusalMessage(decodeJson(answer)));
+    return answerText(answer);
+  }
+
+  private static async exchange(path: string, options: { data?: Json }): Promise<HttpAnswer> {
     const session = FieldApi.current;
     await FieldApi.ensureIdentity();
     // Not sent under the token of a session that began meanwhile.
@@ -214,11 +240,10 @@ export class FieldApi {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...FieldApi.authorizationHeaders() },
       body: post ? JSON.stringify(options.data) : undefined,
       totalLimitMs: requestLimitMs,
+      answerAs: 'text',
     });
     FieldApi.answered(session);
-    const body = decodeJson(answer);
-    if (answer.status < 400) return body;
-    throw new ApiError(answer.status, refusalMessage(body));
+    return answer;
   }
 
   static async upload(orderId: number, bytes: Uint8Array, fileName: string): Promise<void> {

@@ -1,7 +1,9 @@
-// The poll cycle under a Hermes command-line engine, when one is at hand:
-// KIVO_HERMES names its binary, or the npm package hermes-engine-cli is
-// installed. That engine predates classes and async functions, so the bundle
-// is lowered with Babel first (both tools are already in node_modules).
+// The poll cycle outside Jest, bundled with the device facilities' fakes: under
+// Node without the JIT (the nearer stand-in for a phone's interpreter), and
+// under a Hermes command-line engine when one is at hand: KIVO_HERMES names its
+// binary, or the npm package hermes-engine-cli is installed. That engine
+// predates classes and async functions, so its bundle is lowered with Babel
+// first (both tools are already in node_modules).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,12 +27,13 @@ export function hermesBinary(): string | null {
   }
 }
 
-export async function hermesPollCycle(binary: string): Promise<BenchResult[]> {
-  /* eslint-disable @typescript-eslint/no-require-imports -- build tools, loaded only when Hermes runs */
+/** Runs the bundled poll cycle with `run`: lowered for Hermes when `lower`, else for Node. */
+async function bundledPollCycle(run: (script: string) => string, lower: boolean): Promise<PollFigure[]> {
+  /* eslint-disable @typescript-eslint/no-require-imports -- build tools, loaded only for these runs */
   const esbuild = require('esbuild') as typeof import('esbuild');
   const babel = require('@babel/core') as typeof import('@babel/core');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const dir = mkdtempSync(join(tmpdir(), 'kivo-hermes-'));
+  const dir = mkdtempSync(join(tmpdir(), 'kivo-poll-'));
   try {
     const entry = join(dir, 'entry.ts');
     writeFileSync(
@@ -64,17 +67,35 @@ export async function hermesPollCycle(binary: string): Promise<BenchResult[]> {
         },
       ],
     });
-    const plugins = ['async-generator-functions', 'async-to-generator', 'classes', 'block-scoping'].map((name) =>
-      require.resolve('@babel/plugin-transform-' + name, { paths: [root] }),
-    );
-    const lowered = babel.transformSync(readFileSync(bundle, 'utf8'), { babelrc: false, configFile: false, plugins });
-    const script = join(dir, 'bundle.es5.js');
-    writeFileSync(script, lowered?.code ?? '');
-    const output = execFileSync(binary, [script], { encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 });
-    return (JSON.parse(output) as PollFigure[]).map((f) => pollFigureResult(f, 'Hermes ' + hermesVersion(binary)));
+    let script = bundle;
+    if (lower) {
+      const plugins = ['async-generator-functions', 'async-to-generator', 'classes', 'block-scoping'].map((name) =>
+        require.resolve('@babel/plugin-transform-' + name, { paths: [root] }),
+      );
+      const lowered = babel.transformSync(readFileSync(bundle, 'utf8'), { babelrc: false, configFile: false, plugins });
+      script = join(dir, 'bundle.es5.js');
+      writeFileSync(script, lowered?.code ?? '');
+    } else {
+      script = join(dir, 'node.js');
+      writeFileSync(script, 'globalThis.print = (text) => process.stdout.write(text + "\\n");\n' + readFileSync(bundle, 'utf8'));
+    }
+    return JSON.parse(run(script)) as PollFigure[];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export async function hermesPollCycle(binary: string): Promise<BenchResult[]> {
+  const figures = await bundledPollCycle((script) => execFileSync(binary, [script], { encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }), true);
+  return figures.map((f) => pollFigureResult(f, 'Hermes ' + hermesVersion(binary)));
+}
+
+export async function jitlessPollCycle(): Promise<BenchResult[]> {
+  const figures = await bundledPollCycle(
+    (script) => execFileSync(process.execPath, ['--jitless', '--no-warnings', script], { encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }),
+    false,
+  );
+  return figures.map((f) => pollFigureResult(f, 'Node without the JIT'));
 }
 
 function hermesVersion(binary: string): string {

@@ -1,7 +1,6 @@
 // The poll cycle's measurement, free of any test environment, so that it can
 // also be bundled for a Hermes command-line engine (bench/home.bench.ts).
 import type { Json } from '../../kivo_shared/json';
-import { utf8Decode, utf8Encode } from '../../kivo_shared/utf8';
 import { keepUnchanged } from '../../kivo_field/main/home_rules';
 import { fieldNotificationChanges } from '../../kivo_field/notifications';
 import { makeOrders, withChanges } from './orders_fixture';
@@ -25,13 +24,19 @@ export function medianMs(work: () => void, rounds: number, now: () => number, re
 }
 
 /**
- * One poll's steps for 50 and 1,000 orders, unchanged and with 5 changed;
- * `write` stands for the cache; `coarse` when `now` ticks in whole ms.
+ * One poll's steps for 50 and 1,000 orders, unchanged and with 5 changed, as
+ * the home runs them: the answer arrives as text (decoded by the platform, on
+ * the phone natively) and is compared with the last one; only a changed one
+ * is decoded, compared order by order, and cached as received (the
+ * preferences store quotes the text). `write` stands for the cache; `coarse`
+ * when `now` ticks in whole ms.
  */
 export function pollCycle(now: () => number, write: (text: string) => void, coarse = false): PollFigure[] {
   const figures: PollFigure[] = [];
   for (const count of [50, 1000]) {
     const shown = makeOrders(count);
+    // A copy of the text, not the same string: the comparison reads it through.
+    const last = JSON.stringify(shown);
     const rounds = count > 100 ? 15 : coarse ? 15 : 100;
     const repeat = coarse ? (count > 100 ? 5 : 50) : 1;
     for (const [label, answer] of [
@@ -39,18 +44,18 @@ export function pollCycle(now: () => number, write: (text: string) => void, coar
       ['5 changed', withChanges(shown, [3, 11, 17, 29, 41], 0)],
     ] as const) {
       const text = JSON.stringify(answer);
-      const body = utf8Encode(text);
+      const changed = text !== last;
       const decoded = JSON.parse(text) as Json[];
-      const next = keepUnchanged(shown, decoded);
       const steps = {
-        decode: medianMs(() => JSON.parse(utf8Decode(body)), rounds, now, repeat),
-        changes: medianMs(() => fieldNotificationChanges(shown, decoded), rounds, now, repeat),
-        keep: medianMs(() => keepUnchanged(shown, decoded), rounds, now, repeat),
-        cache: medianMs(() => write(JSON.stringify(next)), rounds, now, repeat),
+        compare: medianMs(() => text === last, rounds, now, repeat * 20),
+        decode: changed ? medianMs(() => JSON.parse(text), rounds, now, repeat) : 0,
+        changes: changed ? medianMs(() => fieldNotificationChanges(shown, decoded), rounds, now, repeat) : 0,
+        keep: changed ? medianMs(() => keepUnchanged(shown, decoded), rounds, now, repeat) : 0,
+        cache: changed ? medianMs(() => write(JSON.stringify(text)), rounds, now, repeat) : 0,
       };
       figures.push({
         name: `poll cycle, ${count} orders, ${label}`,
-        ms: steps.decode + steps.changes + steps.keep + steps.cache,
+        ms: steps.compare + steps.decode + steps.changes + steps.keep + steps.cache,
         bare: medianMs(() => JSON.parse(text), rounds, now, repeat),
         steps,
         kib: Math.round(text.length / 1024),
@@ -60,4 +65,3 @@ export function pollCycle(now: () => number, write: (text: string) => void, coar
   }
   return figures;
 }
-

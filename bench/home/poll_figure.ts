@@ -6,7 +6,7 @@ export interface PollFigure {
   name: string;
   ms: number;
   bare: number;
-  steps: Record<'decode' | 'changes' | 'keep' | 'cache', number>;
+  steps: Record<'compare' | 'decode' | 'changes' | 'keep' | 'cache', number>;
   kib: number;
   rounds: number;
 }

@@ -1,7 +1,7 @@
 // The orders list on a phone's window: with a day's volume, only the rows near
 // the window are mounted, whether the "Chamados" tab starts hidden or shown.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
@@ -23,7 +23,7 @@ type Fiber = { memoizedProps?: { style?: unknown }; return: Fiber | null };
 
 function mockLaidOut(view: unknown): boolean {
   for (let fiber = (view as { _reactInternals?: Fiber })._reactInternals ?? null; fiber; fiber = fiber.return) {
-    if (StyleSheet.flatten(fiber.memoizedProps?.style as never)?.display === 'none') return false;
+    if ((StyleSheet.flatten(fiber.memoizedProps?.style as ViewStyle) as ViewStyle | undefined)?.display === 'none') return false;
   }
   return true;
 }

@@ -96,16 +96,7 @@ export function FieldHome({ navigation }: Props) {
             </Badge>
           ) : null}
         </View>
-        <KivoTooltip title="Sincronizar com a Central">
-          <Appbar.Action
-            icon="sync"
-            color={topBarInk}
-            style={styles.action}
-            accessibilityLabel="Sincronizar com a Central"
-            disabled={home.fetching}
-            onPress={() => void home.syncFromCentral()}
-          />
-        </KivoTooltip>
+        <SyncAction home={home} />
       </Appbar.Header>
       <View style={styles.body} role="main">
         {scenes.map((scene, index) => (
@@ -125,6 +116,24 @@ export function FieldHome({ navigation }: Props) {
         {home.message ?? ''}
       </Snackbar>
     </View>
+  );
+}
+
+/** The manual sync, disabled while a load runs; the one part of the home that `fetching` redraws. */
+function SyncAction({ home }: { home: _FieldHomeState }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => home.subscribeFetching(redraw), [home]);
+  return (
+    <KivoTooltip title="Sincronizar com a Central">
+      <Appbar.Action
+        icon="sync"
+        color={topBarInk}
+        style={styles.action}
+        accessibilityLabel="Sincronizar com a Central"
+        disabled={home.fetching}
+        onPress={() => void home.syncFromCentral()}
+      />
+    </KivoTooltip>
   );
 }
 

@@ -8,7 +8,7 @@ import { preferences } from '../../kivo_shared/platform/preferences';
 import type { LifecycleState } from '../../kivo_shared/platform/types';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
-import { ApiError, FieldApi, SessionEndedError, type Session } from '../api';
+import { ApiError, FieldApi, parseAnswerText, SessionEndedError, type Session } from '../api';
 import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications, fieldPushMatchesSession } from '../push_notifications';
 import { fetchRoutes } from '../routes';
@@ -85,9 +85,30 @@ export class _FieldHomeState {
     this.pollTimer = null;
   }
 
-  private setOrders(list: Json[], notice: string | null): void {
+  /** The answer of GET /orders that `orders` was decoded from, as received; null when they came from elsewhere. */
+  private shownAnswer: string | null = null;
+
+  private setOrders(list: Json[], notice: string | null, answer: string | null = null): void {
     this.orders = list;
     this.notice = notice;
+    this.shownAnswer = answer;
+  }
+
+  /**
+   * A new answer: decoded, its unchanged orders kept, cached as received, and
+   * handed to the notices; false when the session ended on the way.
+   */
+  private async takeAnswer(text: string, key: string, session: Session): Promise<boolean> {
+    const answer = parseAnswerText(text);
+    if (!Array.isArray(answer)) throw new ShapeError('A lista de atendimentos veio em formato inesperado.');
+    const previous = this.orders;
+    const next = keepUnchanged(previous, answer);
+    await keepOrderCache(key, text);
+    if (!this.stands(session)) return false;
+    await FieldNotifications.instance.sync(previous, next, () => this.stands(session));
+    if (!this.stands(session)) return false;
+    this.setOrders(next, null, text);
+    return true;
   }
 
   /** The home is shown and the session its work began in still holds. */
@@ -100,19 +121,18 @@ export class _FieldHomeState {
     const session = FieldApi.session;
     // Signing out or signed out: nothing starts for a session that is going.
     if (!FieldApi.stands(session)) return;
-    this.fetching = true;
-    this.changed();
+    this.setFetching(true);
     const key = cacheKey(AppEnvironment.apiBase, FieldApi.user);
+    const drawn = this.drawnState();
     try {
-      const answer = await FieldApi.call('/orders');
-      if (!Array.isArray(answer)) throw new ShapeError('A lista de atendimentos veio em formato inesperado.');
-      const previous = this.orders;
-      const next = keepUnchanged(previous, answer);
-      await keepOrderCache(key, JSON.stringify(next));
-      if (!this.stands(session)) return;
-      await FieldNotifications.instance.sync(previous, next, () => this.stands(session));
-      if (!this.stands(session)) return;
-      this.setOrders(next, null);
+      const text = await FieldApi.callText('/orders');
+      // The same answer as the list shown: nothing to decode, compare, keep or draw.
+      if (text !== this.shownAnswer) {
+        if (!(await this.takeAnswer(text, key, session))) return;
+      } else {
+        if (!this.stands(session)) return;
+        this.notice = null;
+      }
       if (!this.routeChecked) {
         this.routeChecked = true;
         await this.restoreActiveRoute(session);
@@ -120,11 +140,30 @@ export class _FieldHomeState {
     } catch (error) {
       await this.loadFailed(error, key, session);
     } finally {
-      this.fetching = false;
+      this.setFetching(false);
       if (this.shown) this.loading = false;
-      this.changed();
+      // A poll that changed nothing the screen shows draws nothing.
+      if (this.drawnState().some((value, i) => value !== drawn[i])) this.changed();
     }
   };
+
+  /** Listeners of `fetching`: the sync button, which is all that draws it. */
+  private readonly fetchingListeners = new Set<() => void>();
+
+  subscribeFetching = (listener: () => void): (() => void) => {
+    this.fetchingListeners.add(listener);
+    return () => this.fetchingListeners.delete(listener);
+  };
+
+  private setFetching(value: boolean): void {
+    this.fetching = value;
+    if (this.shown) this.fetchingListeners.forEach((listener) => listener());
+  }
+
+  /** What a load may change on screen; compared item by item, the list by identity. */
+  private drawnState(): readonly unknown[] {
+    return [this.loading, this.notice, this.orders];
+  }
 
   private async loadFailed(error: unknown, key: string, session: Session): Promise<void> {
     // The answer came for a session that has ended: whoever is signed in now is not concerned.

@@ -97,11 +97,16 @@ export interface HttpRequest {
   totalLimitMs?: number;
   /** Limit for receiving the answer, counted from when the body has been sent. */
   answerLimitMs?: number;
+  /** "text": the platform decodes the answer (UTF-8) and hands back `text`, natively where it can. */
+  answerAs?: 'bytes' | 'text';
 }
 
 export interface HttpAnswer {
   status: number;
+  /** The answer's bytes; empty when the platform handed back `text` instead. */
   body: Uint8Array;
+  /** The decoded answer of a request made with `answerAs` "text", when the platform decoded it. */
+  text?: string;
 }
 
 export interface Http {

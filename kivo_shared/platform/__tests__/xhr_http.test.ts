@@ -12,7 +12,7 @@ class ScriptedXhr {
   aborted = false;
   readyState = 0;
   status = 0;
-  response: ArrayBuffer | null = null;
+  response: ArrayBuffer | string | null = null;
   responseType = '';
   responseHeaders: Record<string, string> = {};
   responseURL = '';
@@ -187,4 +187,31 @@ test('a header the platform refuses fails with our own message, never the platfo
     .catch((e: Error) => e);
   expect(failure).toBeInstanceOf(UnsendableRequestError);
   expect((failure as Error).message).toBe('O aparelho não conseguiu montar o pedido ao servidor, e nada foi enviado.');
+});
+
+// A text answer is decoded by the platform ("text" on React Native arrives
+// decoded natively); the size bound still holds without the bytes at hand.
+describe('an answer read as text', () => {
+  const send = () => http.send({ url: 'http://h/api/orders', method: 'GET', headers: {}, totalLimitMs: 25_000, answerAs: 'text' });
+
+  test('comes back decoded by the platform, with the status', async () => {
+    const answer = send();
+    const xhr = ScriptedXhr.last;
+    expect(xhr.responseType).toBe('text');
+    xhr.readyState = 4;
+    xhr.status = 200;
+    xhr.response = '[{"customer": "Padaria São João"}]';
+    xhr.onload?.();
+    expect(await answer).toEqual({ status: 200, body: new Uint8Array(0), text: '[{"customer": "Padaria São João"}]' });
+  });
+
+  test.each<[string, (xhr: ScriptedXhr) => void]>([
+    ['a declared length past the limit', (xhr) => xhr.headersArrive({ 'content-length': String(answerByteLimit + 1) })],
+    ['bytes received past the limit', (xhr) => xhr.onprogress?.({ loaded: answerByteLimit + 1 })],
+    ['a text longer than the limit', (xhr) => ((xhr.response = 'x'.repeat(answerByteLimit + 1)), (xhr.status = 200), xhr.onload?.())],
+  ])('%s is refused', async (_name, arrive) => {
+    const answer = send();
+    arrive(ScriptedXhr.last);
+    await expect(answer).rejects.toThrow(answerTooLargeMessage);
+  });
 });

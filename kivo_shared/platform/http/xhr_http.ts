@@ -5,7 +5,9 @@ import type { Http, HttpAnswer, HttpRequest } from '../types';
 
 // XMLHttpRequest rather than fetch: it reports when the body has been sent,
 // which the answer limit of uploads counts from, and it gives binary answers
-// on every platform.
+// on every platform. A text answer is decoded by the platform: React Native
+// hands an "arraybuffer" answer over as base64, which then costs two passes in
+// JavaScript, while "text" arrives already decoded by the native side.
 export function xhrHttp(create: () => XMLHttpRequest): Http {
   return {
     send(request: HttpRequest): Promise<HttpAnswer> {
@@ -30,10 +32,13 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
           if (ms !== undefined) timers.push(setTimeout(() => finish(new TimeoutError()), ms));
         };
 
+        const asText = request.answerAs === 'text';
+        // The most bytes the platform has reported receiving; a decoded text no longer tells.
+        let received = 0;
         const { headers, body } = requestBody(request);
         try {
           xhr.open(request.method, request.url, true);
-          xhr.responseType = 'arraybuffer';
+          xhr.responseType = asText ? 'text' : 'arraybuffer';
           for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
         } catch {
           // The platform's message may quote a header value, the token included: it is not passed on.
@@ -68,12 +73,25 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
         // The size is checked as the answer arrives, so an endless one is cut
         // off where the platform reports progress, and always before it is used.
         xhr.onprogress = (e) => {
+          received = Math.max(received, e.loaded);
           if (e.loaded > answerByteLimit) finish(new AnswerTooLargeError());
         };
-        xhr.onload = () => {
+        xhr.onload = (e?: ProgressEvent) => {
+          received = Math.max(received, e?.loaded ?? 0);
+          if (redirectedAway()) {
+            finish(new RedirectRefusedError());
+            return;
+          }
+          if (asText) {
+            const text = typeof xhr.response === 'string' ? xhr.response : '';
+            // Every character is at least one byte: a longer text is past the limit whatever it holds.
+            if (received > answerByteLimit || declaredLength(xhr) > answerByteLimit || text.length > answerByteLimit) {
+              finish(new AnswerTooLargeError());
+            } else finish(null, { status: xhr.status, body: new Uint8Array(0), text });
+            return;
+          }
           const data = xhr.response as ArrayBuffer | null;
-          if (redirectedAway()) finish(new RedirectRefusedError());
-          else if (data && data.byteLength > answerByteLimit) finish(new AnswerTooLargeError());
+          if (data && data.byteLength > answerByteLimit) finish(new AnswerTooLargeError());
           else finish(null, { status: xhr.status, body: data ? new Uint8Array(data) : new Uint8Array(0) });
         };
         xhr.onerror = () => finish(new NetworkError());

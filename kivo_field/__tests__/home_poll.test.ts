@@ -1,0 +1,106 @@
+// One poll of the home's order list: what it decodes, keeps, caches and draws.
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
+import { AppEnvironment } from '../../kivo_shared/runtime/environment';
+import { utf8Encode } from '../../kivo_shared/utf8';
+import { FieldApi } from '../api';
+import { offlineNotice } from '../main/home_rules';
+import { _FieldHomeState } from '../main/home_state';
+import { FieldNotifications } from '../notifications';
+
+const base = 'https://central.kivo.example/api';
+const key = 'orders.' + base + '.1';
+// As a server may send it: spacing that a second encoding would not keep.
+const firstAnswer = '[ {"id": 1, "status": "assigned", "customer": "Padaria"}, {"id": 2, "status": "new"} ]';
+const changedAnswer = '[ {"id": 1, "status": "en_route", "customer": "Padaria"}, {"id": 2, "status": "new"} ]';
+
+let answer: string | null;
+let redraws: number;
+let home: _FieldHomeState;
+
+beforeEach(() => {
+  FieldApi.resetForTests();
+  AppEnvironment.resetForTests();
+  FieldNotifications.resetForTests();
+  FieldApi.token = 'abc';
+  FieldApi.user = { id: 1, name: 'Ana Técnica', role: 'technician' };
+  answer = firstAnswer;
+  fakeHttp.handler = async (r) => {
+    if (r.url.endsWith('/routes')) return { status: 200, body: utf8Encode('[]') };
+    return answer === null ? Promise.reject(new TypeError('Network request failed')) : { status: 200, body: utf8Encode(answer) };
+  };
+  redraws = 0;
+  home = new _FieldHomeState({
+    navigation: {} as never,
+    replaceWithLogin: () => undefined,
+    resetToLogin: () => undefined,
+    redraw: () => (redraws += 1),
+  });
+  home.shown = true;
+});
+
+test('an unchanged answer is neither decoded, compared, cached, handed to the notices nor drawn', async () => {
+  await home.load();
+  expect(fakePreferences.data.get(key)).toBe(firstAnswer);
+  const shown = home.orders;
+  const write = jest.spyOn(fakePreferences, 'setString');
+  const sync = jest.spyOn(FieldNotifications.instance, 'sync');
+  const parse = jest.spyOn(JSON, 'parse');
+  redraws = 0;
+
+  await home.load();
+
+  expect(redraws).toBe(0);
+  expect(home.orders).toBe(shown);
+  expect(write).not.toHaveBeenCalled();
+  expect(sync).not.toHaveBeenCalled();
+  expect(parse).not.toHaveBeenCalled();
+  jest.restoreAllMocks();
+});
+
+test('a changed answer is drawn once, cached as received, and keeps the objects of the orders that did not change', async () => {
+  await home.load();
+  const [, second] = home.orders;
+  redraws = 0;
+  answer = changedAnswer;
+
+  await home.load();
+
+  expect(redraws).toBe(1);
+  expect(home.orders[0]).toMatchObject({ status: 'en_route' });
+  expect(home.orders[1]).toBe(second);
+  expect(fakePreferences.data.get(key)).toBe(changedAnswer);
+});
+
+test('the flag of a running load is told to its listener alone, not drawn with the whole screen', async () => {
+  await home.load();
+  redraws = 0;
+  const seen: boolean[] = [];
+  const release = home.subscribeFetching(() => seen.push(home.fetching));
+
+  await home.load();
+  release();
+  await home.load();
+
+  expect(seen).toEqual([true, false]);
+  expect(redraws).toBe(0);
+});
+
+test('after a list shown from the cache, the same answer as before is taken again and clears the notice', async () => {
+  await home.load();
+  answer = null;
+  await home.load();
+  expect(home.notice).toBe(offlineNotice);
+  fakePreferences.data.set(key, '[{"id": 9}]');
+  answer = null;
+  await home.load();
+  expect(home.orders).toEqual([{ id: 9 }]);
+  redraws = 0;
+
+  answer = firstAnswer;
+  await home.load();
+
+  expect(home.notice).toBeNull();
+  expect(home.orders).toHaveLength(2);
+  expect(redraws).toBe(1);
+});
