@@ -28,6 +28,16 @@ const fakes = {
   '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/kivo_shared/design/paper_icon.tsx',
 };
 
+// Jest's transform cache lives in the user's cache folder, which a machine
+// keeps between runs (and CI between fresh clones), instead of /tmp; named
+// project ids keep its folders the same wherever the clone sits.
+// KIVO_JEST_CACHE names another folder.
+const os = require('node:os');
+const path = require('node:path');
+
+const cacheDirectory =
+  process.env.KIVO_JEST_CACHE || path.join(process.env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache'), 'kivo-doziz', 'jest');
+
 // watchPlugins belong to the top level only.
 const preset = (name) => {
   const { watchPlugins, ...rest } = require(`jest-expo/${name}/jest-preset`);
@@ -40,6 +50,8 @@ const preset = (name) => {
 const appProject = (name) => ({
   ...preset(name),
   displayName: name,
+  id: 'kivo-' + name,
+  cacheDirectory,
   rootDir: __dirname,
   roots: ['<rootDir>/kivo_field', '<rootDir>/kivo_shared'],
   testMatch: name === 'web' ? ['**/__tests__/**/*.test.ts'] : ['**/__tests__/**/*.test.ts?(x)'],
@@ -58,6 +70,8 @@ module.exports = {
     {
       ...preset('node'),
       displayName: 'node',
+      id: 'kivo-node',
+      cacheDirectory,
       rootDir: __dirname,
       roots: ['<rootDir>/kivo_field', '<rootDir>/kivo_shared', '<rootDir>/dev', '<rootDir>/plugins'],
       testMatch: ['**/*.int.test.ts', '<rootDir>/dev/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],

@@ -8,6 +8,7 @@ const android = projects.find((p) => p.displayName === 'android');
 module.exports = {
   ...android,
   displayName: 'bench',
+  id: 'kivo-bench',
   roots: ['<rootDir>/bench/home', '<rootDir>/bench/lan'],
   testMatch: ['**/*.bench.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/'],

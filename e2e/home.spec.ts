@@ -119,3 +119,29 @@ flow('without the server, a reload shows the last list with the offline notice',
   await until('the notice to clear after a good poll', async () => !(await shown(page, 'Sem conexão. Exibindo a última sincronização.')));
   assert.equal(await text(page, 'Padaria Pão Dourado').count() > 0, true);
 });
+
+flow("with a day's 1,000 orders, the list keeps only the rows near the window in the page, scrolled or not", async ({ page, central, origin }) => {
+  central.control.assignOrders(1, 1000);
+  const day = central.control.orders.filter((o) => o.userId === 1 && String(o.order.customer).startsWith('Cliente '));
+  const rows = () => page.locator('[data-testid="order-row"]').count();
+  // A phone's window holds about eight cards; the list draws some more on either side.
+  const bound = 40;
+  await withOrders(page, origin, central.apiUrl);
+  // The tab is kept alive behind the dashboard: already bounded while hidden.
+  await until('the list behind the dashboard', async () => (await rows()) > 0);
+  assert.ok((await rows()) <= bound, `${await rows()} rows in the page behind the dashboard`);
+
+  await tab(page, 'Chamados').click();
+  await see(page, 'Atendimentos');
+  await text(page, String(day[0].order.customer)).filter({ visible: true }).waitFor();
+  assert.ok((await rows()) <= bound, `${await rows()} rows in the page`);
+  await expectAccessible(page, 'orders, a day of 1,000');
+
+  // Far down the list, the rows there are drawn and the count stays bounded.
+  const last = String(day.at(-1)?.order.customer);
+  await page.mouse.move(206, 460);
+  for (let i = 0; i < 30 && !(await shown(page, last)); i++) await page.mouse.wheel(0, 20_000);
+  await text(page, last).filter({ visible: true }).waitFor();
+  assert.ok((await rows()) <= bound, `${await rows()} rows in the page after scrolling`);
+  await expectAccessible(page, 'orders, a day of 1,000, scrolled to the end');
+});
