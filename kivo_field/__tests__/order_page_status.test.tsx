@@ -1,0 +1,99 @@
+// The order screen's status requests.
+import { act, screen } from '@testing-library/react-native';
+
+import type { JsonObject } from '../../kivo_shared/json';
+import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeSignaturePad } from '../../kivo_shared/platform/signature_pad/fake';
+import { decodePng, pngOfDataUrl } from '../../kivo_shared/signature/png_reader';
+import { oldSignature, inProgress, server, serve, open, execute, type, press, draft, statusPosts, orderScreenHooks } from './order_screen';
+
+orderScreenHooks();
+
+describe('status requests', () => {
+  test('"Estou a caminho" without a tracked route sends nothing and says why', async () => {
+    const assigned = inProgress({ status: 'assigned' });
+    serve(assigned);
+    await open(assigned);
+    await press('Estou a caminho');
+    expect(screen.getByText('Abra a aba Rotas e inicie a rota com a localização ativada.')).toBeTruthy();
+    expect(statusPosts()).toEqual([]);
+  });
+
+  test('completing without a signature switches to "Executar" and sends nothing', async () => {
+    serve(inProgress());
+    await open(inProgress());
+    await press('Concluir atendimento');
+    expect(screen.getByText('Preencha o relato, o nome do recebedor e peça a assinatura na tela para concluir.')).toBeTruthy();
+    expect(screen.getByTestId('report-notes')).toBeTruthy();
+    expect(statusPosts()).toEqual([]);
+  });
+
+  test('a signature on record satisfies completing, and the report carries it', async () => {
+    const signed = inProgress({ report: { notes: 'Feito', receiver: 'Ana', signature: oldSignature } });
+    serve(signed);
+    await open(signed);
+    await press('Concluir atendimento');
+    expect(server.posts).toEqual([{ status: 'completed', report: expect.objectContaining({ notes: 'Feito', signature: oldSignature }) }]);
+    expect(screen.getByText('Atendimento sincronizado com a central.')).toBeTruthy();
+    expect(draft()).toBeNull();
+    expect(screen.queryByText('Concluir atendimento')).toBeNull();
+  });
+
+  test('a drawn signature goes as a PNG data URL with ink', async () => {
+    serve(inProgress());
+    await open(inProgress());
+    execute();
+    fakeSignaturePad.draw([[{ x: 20, y: 40 }, { x: 200, y: 60 }]]);
+    await press('Concluir atendimento');
+    const signature = (server.posts[0].report as JsonObject).signature as string;
+    const png = decodePng(pngOfDataUrl(signature));
+    expect(png.grey(Math.round(110 * (png.width / 300)), Math.round(50 * (png.width / 300)))).toBeLessThan(128);
+  });
+
+  test('"Limpar assinatura" removes it from the draft and from the next report', async () => {
+    const signed = inProgress({ report: { notes: 'Feito', receiver: 'Ana', signature: oldSignature } });
+    serve(signed);
+    await open(signed);
+    execute();
+    expect(screen.getByText('Assinatura sincronizada')).toBeTruthy();
+    await press('Limpar assinatura');
+    expect(draft()).not.toHaveProperty('signature');
+    expect(screen.queryByText('Assinatura sincronizada')).toBeNull();
+    await press('Sincronizar com a Central');
+    expect(server.posts[0]).toEqual({ status: 'in_progress', report: expect.not.objectContaining({ signature: expect.anything() }) });
+  });
+
+  test('a refusal keeps the draft, its note and the status, and says the draft was saved', async () => {
+    const signed = inProgress({ report: { notes: 'Feito', receiver: 'Ana', signature: oldSignature } });
+    serve(signed);
+    server.status = 'refuse';
+    await open(signed);
+    await press('Concluir atendimento');
+    expect(screen.getByTestId('order-notice').props.children).toBe('Seu rascunho foi salvo no dispositivo.\nStatus recusado pela central.');
+    expect(draft()).toMatchObject({ notes: 'Feito' });
+    expect(screen.getByText('Concluir atendimento')).toBeTruthy();
+    execute();
+    expect(screen.getByText('Rascunho salvo neste dispositivo · ainda não enviado')).toBeTruthy();
+  });
+
+  test('text typed while the request runs stays in the draft after it is accepted', async () => {
+    const signed = inProgress({ report: { notes: 'Feito', receiver: 'Ana', signature: oldSignature } });
+    serve(signed);
+    let answer: (() => void) | null = null;
+    const handle = fakeHttp.handler!;
+    fakeHttp.handler = async (request) => {
+      if (request.url.endsWith('/status')) await new Promise<void>((resolve) => (answer = resolve));
+      return handle(request);
+    };
+    await open(signed);
+    execute();
+    await press('Concluir atendimento');
+    type('notes', 'Feito, e mais isto');
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    await act(async () => answer!());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Atendimento sincronizado com a central.')).toBeTruthy();
+    expect(draft()).toMatchObject({ notes: 'Feito, e mais isto' });
+    expect(screen.getByText('Rascunho salvo neste dispositivo · ainda não enviado')).toBeTruthy();
+  });
+});
