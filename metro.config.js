@@ -19,10 +19,15 @@ config.resolver.blockList = [/\/dev\/.*/, /\/e2e\/.*/, /\/\.dev-data\/.*/, /\/mo
 // (kivo_shared/design/icon.tsx).
 const iconFont = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 const iconStandIn = path.join(__dirname, 'kivo_shared/design/paper_icon.tsx');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconFont.test(moduleName)
-    ? { type: 'sourceFile', filePath: iconStandIn }
-    : context.resolveRequest(context, moduleName, platform);
+// The map's turf packages each carry their own copy of @turf/helpers (a
+// minor version apart); every one of them gets the app's single copy.
+const appRoot = path.join(__dirname, 'package.json');
+const oneCopy = new Set(['@turf/helpers']);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconFont.test(moduleName)) return { type: 'sourceFile', filePath: iconStandIn };
+  if (oneCopy.has(moduleName)) return context.resolveRequest({ ...context, originModulePath: appRoot }, moduleName, platform);
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // The build settings (app.config.js) are baked into the transformed modules:
 // a build with other settings must not reuse the cached ones.

@@ -1,30 +1,49 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { brandColor, KivoIcon, KivoStartup, kivoTheme, screenBackground } from '../../kivo_shared/design';
 import { AppEnvironment, UpdateMonitor } from '../../kivo_shared/runtime';
-import { LanOrderPage, LanPage } from '../lan_page';
 // Loaded with the bundle: the location task must be defined before Android
 // delivers positions to it, also when it wakes the app for them.
 import '../tracking';
-import { FieldRouteMapPage } from '../field_route_map_page';
-import { TravelListPage, TravelPage } from '../travel_page';
 import { FieldPushNotifications } from '../push_notifications';
-import { NotificationsScreen } from '../notifications_page';
-import { FieldHome } from './field_home';
 import { LoginPage } from './login_page';
 import { fieldNavigator, type FieldRoutes } from './navigation';
 import { webHistory } from './web_history';
-import { EvidencePreview, OrderPage } from '../order_page';
 
 export { fieldNavigator } from './navigation';
-export { FieldHome } from './field_home';
 export { LoginPage } from './login_page';
+
+/**
+ * A screen loaded on its first use, so that the login loads only itself: on
+ * the web each is a chunk of its own, fetched when first shown; on Android,
+ * where everything is one bundle, its modules are evaluated only then.
+ */
+function onFirstUse<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function FirstUse(props: P) {
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: screenBackground }} />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const FieldHome = onFirstUse(() => import('./field_home').then((m) => m.FieldHome));
+const TravelListPage = onFirstUse(() => import('../travel_page').then((m) => m.TravelListPage));
+const TravelPage = onFirstUse(() => import('../travel_page').then((m) => m.TravelPage));
+const LanPage = onFirstUse(() => import('../lan_page').then((m) => m.LanPage));
+const LanOrderPage = onFirstUse(() => import('../lan_page').then((m) => m.LanOrderPage));
+const FieldRouteMapPage = onFirstUse(() => import('../field_route_map_page').then((m) => m.FieldRouteMapPage));
+const NotificationsScreen = onFirstUse(() => import('../notifications_page').then((m) => m.NotificationsScreen));
+const OrderPage = onFirstUse(() => import('../order_page').then((m) => m.OrderPage));
+const EvidencePreview = onFirstUse(() => import('../order_page').then((m) => m.EvidencePreview));
 
 const Stack = createNativeStackNavigator<FieldRoutes>();
 const theme = kivoTheme();
