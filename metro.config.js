@@ -12,7 +12,7 @@ if (fs.existsSync(mapWorker)) {
 
 const config = getDefaultConfig(__dirname);
 // The simulators, tests and native sources are not part of the app bundle.
-config.resolver.blockList = [/\/dev\/.*/, /\/e2e\/.*/, /\/\.dev-data\/.*/, /\/modules\/[^/]+\/android\/.*/];
+config.resolver.blockList = [/\/dev\/.*/, /\/e2e\/.*/, /\/\.dev-data\/.*/, /\/\.tmp\/.*/, /\/modules\/[^/]+\/android\/.*/];
 
 // Paper's built-in icon component loads the whole Material Design Icons font
 // (1.3 MB) under either of these names; the app draws only the outlines it uses

@@ -5,52 +5,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { startWebServer, type WebServer } from '../dev/web_server';
 import type { BenchResult } from './index';
-import { ensureWebBuild } from './web_build';
+import { coldLoad as load, ensureWebBuild, median } from './web_build';
 
 const root = join(__dirname, '..');
 const dist = join(root, 'dist/web');
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-const loginText = 'Entrar';
 const rounds = 3;
-// Lighthouse's simulated slow 4G (as DevTools applies it): 562.5 ms round
-// trip, 1.47 Mbit/s down, 675 kbit/s up.
-const slow4g = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
-
-/** One cold load in a fresh context: bytes received over the wire and ms until the login text shows. */
-async function load(browser: Browser, origin: string, throttled: boolean): Promise<{ bytes: number; ms: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  try {
-    await context.route('**/*', (route) =>
-      loopbackHosts.has(new URL(route.request().url()).hostname) ? route.continue() : route.abort('blockedbyclient'),
-    );
-    const page: Page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (throttled) {
-      await cdp.send('Network.emulateNetworkConditions', slow4g);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    }
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength));
-    const start = Date.now();
-    await page.goto(origin, { waitUntil: 'commit', timeout: 120_000 });
-    await page.getByText(loginText, { exact: true }).first().waitFor({ state: 'visible', timeout: 120_000 });
-    const ms = Date.now() - start;
-    // The rest of the load (the icon font) counts toward the bytes.
-    await page.waitForLoadState('networkidle', { timeout: 120_000 });
-    return { bytes, ms };
-  } finally {
-    await context.close();
-  }
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export async function run(): Promise<BenchResult[]> {
   const executablePath = process.env.KIVO_CHROMIUM ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
