@@ -2,13 +2,9 @@
 // that screen is first shown, not at start.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
-import { AppEnvironment } from '../../kivo_shared/runtime/environment';
-import { utf8Encode } from '../../kivo_shared/utf8';
-import { FieldApi } from '../api';
 import { KivoField } from '../main';
-import { fieldTracker } from '../tracking';
+import { appStartHooks } from './home_tabs';
 
 const mockEvaluated: string[] = [];
 jest.mock('../main/field_home', () => (mockEvaluated.push('home'), jest.requireActual('../main/field_home')));
@@ -19,22 +15,7 @@ jest.mock('../travel_page', () => (mockEvaluated.push('travel'), jest.requireAct
 
 const base = 'https://central.kivo.example/api';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  FieldApi.resetForTests();
-  AppEnvironment.resetForTests();
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  fakeHttp.handler = async (r) => {
-    const path = r.url.slice(base.length);
-    const body = path === '/me' ? { id: 1, name: 'Ana Técnica', role: 'technician' } : [];
-    return { status: 200, body: utf8Encode(JSON.stringify(body)) };
-  };
-});
-afterEach(async () => {
-  await act(() => fieldTracker.stop());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+appStartHooks((path) => (path === '/me' ? { id: 1, name: 'Ana Técnica', role: 'technician' } : []));
 
 test('the login screen evaluates no other screen; the home is evaluated when it opens, the rest still not', async () => {
   render(<KivoField />);

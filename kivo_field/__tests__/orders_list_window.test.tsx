@@ -3,14 +3,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
-import { AppEnvironment } from '../../kivo_shared/runtime/environment';
-import { utf8Encode } from '../../kivo_shared/utf8';
-import { FieldApi } from '../api';
 import { KivoField } from '../main';
 import { homeTabScreens } from '../main/home_slots';
-import { fieldTracker } from '../tracking';
+import { appStartHooks } from './home_tabs';
 
 // The list measures through these; the test renderer lays nothing out, so they
 // answer as Android's layout would on a 412 × 915 dp phone: the tab's body is
@@ -47,24 +43,10 @@ const bound = Math.ceil((mockBodyHeight + 2 * 250) / mockRowHeight) + 4;
 
 const routesTab = homeTabScreens.routes;
 
-beforeEach(() => {
-  homeTabScreens.routes = null;
-  jest.useFakeTimers();
-  FieldApi.resetForTests();
-  AppEnvironment.resetForTests();
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  fakeHttp.handler = async (r) => {
-    const path = r.url.slice(base.length);
-    const body = path === '/me' ? technician : path === '/orders' ? day : [];
-    return { status: 200, body: utf8Encode(JSON.stringify(body)) };
-  };
-});
-afterEach(async () => {
-  await act(() => fieldTracker.stop());
-  homeTabScreens.routes = routesTab;
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+appStartHooks((path) => (path === '/me' ? technician : path === '/orders' ? day : []));
+// The routes tab's own requests stay out.
+beforeEach(() => (homeTabScreens.routes = null));
+afterEach(() => (homeTabScreens.routes = routesTab));
 
 const rows = () => screen.queryAllByTestId('order-row', { includeHiddenElements: true }).length;
 const settle = () => act(() => jest.advanceTimersByTimeAsync(200));
