@@ -17,7 +17,7 @@ const base = 'https://central.kivo.example/api';
 
 appStartHooks((path) => (path === '/me' ? { id: 1, name: 'Ana Técnica', role: 'technician' } : []));
 
-test('the login screen evaluates no other screen; the home is evaluated when it opens, the rest still not', async () => {
+test('the login screen evaluates no other screen; the home is evaluated when it opens, the travel and map screens still not', async () => {
   render(<KivoField />);
   await act(() => jest.advanceTimersByTimeAsync(1300));
   await screen.findByText('Entrar');
@@ -28,5 +28,7 @@ test('the login screen evaluates no other screen; the home is evaluated when it 
   render(<KivoField />);
   await act(() => jest.advanceTimersByTimeAsync(1300));
   await screen.findByText('Olá, Ana Técnica');
-  expect(mockEvaluated).toEqual(['home']);
+  expect(mockEvaluated).toContain('home');
+  expect(mockEvaluated).not.toContain('travel');
+  expect(mockEvaluated).not.toContain('map');
 });

@@ -35,15 +35,15 @@ function onFirstUse<P extends object>(load: () => Promise<ComponentType<P>>): Co
   };
 }
 
-const FieldHome = onFirstUse(() => import('./field_home').then((m) => m.FieldHome));
+const FieldHome = onFirstUse(() => import('./signed_in').then((m) => m.FieldHome));
 const TravelListPage = onFirstUse(() => import('../travel_page').then((m) => m.TravelListPage));
 const TravelPage = onFirstUse(() => import('../travel_page').then((m) => m.TravelPage));
-const LanPage = onFirstUse(() => import('../lan_page').then((m) => m.LanPage));
-const LanOrderPage = onFirstUse(() => import('../lan_page').then((m) => m.LanOrderPage));
+const LanPage = onFirstUse(() => import('./signed_in').then((m) => m.LanPage));
+const LanOrderPage = onFirstUse(() => import('./signed_in').then((m) => m.LanOrderPage));
 const FieldRouteMapPage = onFirstUse(() => import('../field_route_map_page').then((m) => m.FieldRouteMapPage));
 const NotificationsScreen = onFirstUse(() => import('../notifications_page').then((m) => m.NotificationsScreen));
-const OrderPage = onFirstUse(() => import('../order_page').then((m) => m.OrderPage));
-const EvidencePreview = onFirstUse(() => import('../order_page').then((m) => m.EvidencePreview));
+const OrderPage = onFirstUse(() => import('./signed_in').then((m) => m.OrderPage));
+const EvidencePreview = onFirstUse(() => import('./signed_in').then((m) => m.EvidencePreview));
 
 const Stack = createNativeStackNavigator<FieldRoutes>();
 const theme = kivoTheme();
