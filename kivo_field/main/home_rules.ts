@@ -95,12 +95,17 @@ export function sameJson(a: Json, b: Json): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) {
-    if (!(key in b) || !sameJson(a[key], b[key])) return false;
+  // Counted with for-in rather than key lists: a poll compares every order, and
+  // on the phone's interpreter the lists' allocation is most of the cost.
+  let keys = 0;
+  for (const key in a) {
+    keys += 1;
+    const other = b[key];
+    if ((other === undefined && !(key in b)) || !sameJson(a[key], other)) return false;
   }
-  return true;
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only counted
+  for (const _key in b) keys -= 1;
+  return keys === 0;
 }
 
 /**
@@ -110,20 +115,28 @@ export function sameJson(a: Json, b: Json): boolean {
  */
 export function keepUnchanged(previous: readonly Json[], next: Json[]): Json[] {
   if (previous.length === 0) return next;
-  const byId = new Map<string, Json>();
-  for (const order of previous) {
-    if (isJsonObject(order) && order.id !== undefined) byId.set(textForm(order.id), order);
-  }
+  // Built only when an order is not where it was: a poll mostly keeps the order of the list.
+  let byId: Map<string, Json> | null = null;
+  const lookup = (id: Json): Json | undefined => {
+    if (byId === null) {
+      byId = new Map<string, Json>();
+      for (const order of previous) {
+        if (isJsonObject(order) && order.id !== undefined) byId.set(textForm(order.id), order);
+      }
+    }
+    return byId.get(textForm(id));
+  };
   let same = previous.length === next.length;
   const result = next.map((order, index) => {
     let kept: Json = order;
+    const there = index < previous.length ? previous[index] : undefined;
     if (isJsonObject(order) && order.id !== undefined) {
-      const before = byId.get(textForm(order.id));
+      const before = isJsonObject(there) && there.id === order.id ? there : lookup(order.id);
       if (before !== undefined && sameJson(before, order)) kept = before;
-    } else if (index < previous.length && sameJson(previous[index], order)) {
-      kept = previous[index];
+    } else if (there !== undefined && sameJson(there, order)) {
+      kept = there;
     }
-    if (kept !== previous[index]) same = false;
+    if (kept !== there) same = false;
     return kept;
   });
   return same ? (previous as Json[]) : result;
