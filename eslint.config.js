@@ -32,7 +32,7 @@ module.exports = defineConfig([
     files: ['scripts/**/*.{js,mjs}', 'plugins/**/*.js', '*.config.js', 'babel.config.js', 'metro.config.js', 'jest.config.js'],
     languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable' } },
   },
-  { ignores: ['**/*.json', 'dist/**', 'public/**', 'node_modules/**', '.expo/**', 'modules/*/android/**', 'test-results/**', '.dev-data/**'] },
+  { ignores: ['**/*.json', 'dist/**', 'public/**', 'node_modules/**', '.expo/**', 'modules/*/android/**', 'test-results/**', '.dev-data/**', '.tmp/**'] },
   {
     files: ['kivo_field/**/*.{ts,tsx}', 'kivo_shared/**/*.{ts,tsx}', 'index.ts'],
     plugins: { 'react-native': reactNative },
