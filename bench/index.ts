@@ -10,11 +10,15 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type BenchResult =
+export type BenchResult = (
   /** A time against a target: ratio below 1 meets it. */
   | { name: string; ms: number; target: number; note: string }
   /** A figure against its reference measured in the same run. */
-  | { name: string; value: number; unit: string; reference: number; referenceName: string; note: string };
+  | { name: string; value: number; unit: string; reference: number; referenceName: string; note: string }
+) & {
+  /** The engine it was measured in, when not this process (a child run without the JIT, Hermes). */
+  engine?: string;
+};
 
 interface BenchModule {
   run(): BenchResult[] | Promise<BenchResult[]>;
@@ -22,9 +26,10 @@ interface BenchModule {
 }
 
 const interpreted = process.execArgv.includes('--jitless');
-const mode = interpreted ? 'no JIT' : 'JIT';
+const runMode = interpreted ? 'no JIT' : 'JIT';
 
 function format(r: BenchResult): string {
+  const mode = r.engine ?? runMode;
   if ('ms' in r) {
     return `${r.name} [${mode}]: ${r.ms.toFixed(1)} ms, target ${r.target} ms, ratio ${(r.ms / r.target).toFixed(3)} (${r.note})`;
   }

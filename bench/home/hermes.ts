@@ -87,7 +87,7 @@ async function bundledPollCycle(run: (script: string) => string, lower: boolean)
 
 export async function hermesPollCycle(binary: string): Promise<BenchResult[]> {
   const figures = await bundledPollCycle((script) => execFileSync(binary, [script], { encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }), true);
-  return figures.map((f) => pollFigureResult(f, 'Hermes ' + hermesVersion(binary)));
+  return figures.map((f) => pollFigureResult(f, 'Hermes ' + hermesVersion(binary), 'Hermes'));
 }
 
 export async function jitlessPollCycle(): Promise<BenchResult[]> {
@@ -95,7 +95,7 @@ export async function jitlessPollCycle(): Promise<BenchResult[]> {
     (script) => execFileSync(process.execPath, ['--jitless', '--no-warnings', script], { encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }),
     false,
   );
-  return figures.map((f) => pollFigureResult(f, 'Node without the JIT'));
+  return figures.map((f) => pollFigureResult(f, 'Node without the JIT', 'no JIT'));
 }
 
 function hermesVersion(binary: string): string {

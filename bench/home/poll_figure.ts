@@ -12,7 +12,7 @@ export interface PollFigure {
 }
 
 /** A figure as the bench runner prints it. */
-export function pollFigureResult(f: PollFigure, engine: string): BenchResult {
+export function pollFigureResult(f: PollFigure, engine: string, mode?: string): BenchResult {
   const parts = Object.entries(f.steps)
     .map(([name, ms]) => `${name} ${(ms / f.bare).toFixed(2)}`)
     .join(', ');
@@ -23,5 +23,6 @@ export function pollFigureResult(f: PollFigure, engine: string): BenchResult {
     reference: f.bare,
     referenceName: 'JSON.parse of the same text',
     note: `per step against JSON.parse: ${parts}; ${f.kib} KiB, medians of ${f.rounds}`,
+    engine: mode,
   };
 }
