@@ -51,6 +51,9 @@ module.exports = {
       // Before expo-location: its manifest step runs after this one and would
       // otherwise drop the icon entry (mods run in reverse order).
       './plugins/with_tracking_notification_icon.js',
+      // The networking clients follow no redirect: the http facility follows
+      // those within the API origin and refuses the rest.
+      './plugins/with_unfollowed_redirects.js',
       // Live position while a route runs: foreground permission only, sent
       // from a location foreground service (type "location", declared by the
       // module's service) with its ongoing notification.

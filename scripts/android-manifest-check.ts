@@ -2,7 +2,8 @@
 // tree untouched) and checks what the installed app would ask of the phone:
 // the permission set exactly as android_manifest.js lists it, the services
 // and features it lists, backups off with the secure store excluded from
-// every backup and transfer, and cleartext traffic allowed (see README).
+// every backup and transfer, cleartext traffic allowed (see README), and
+// networking clients that follow no redirect.
 //
 // The manifest merge itself happens in Gradle, which needs the Android SDK,
 // so the merge is reproduced here: the prebuilt app manifest, plus the
@@ -165,6 +166,14 @@ function main(): void {
         check(excluded, `${file}: <${section}> does not exclude the secure store`);
       }
     }
+
+    // The networking clients must hand redirects to the app instead of following them.
+    const mainApplication = join(appDir, 'java/com/kivo/field/MainApplication.kt');
+    const mainApplicationText = existsSync(mainApplication) ? readFileSync(mainApplication, 'utf8') : '';
+    check(
+      /OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(applicationContext\)\.followRedirects\(false\)\.followSslRedirects\(false\)/.test(mainApplicationText),
+      'MainApplication.kt does not install the client factory that follows no redirect (plugins/with_unfollowed_redirects.js)',
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -172,7 +181,7 @@ function main(): void {
     process.stderr.write(`Android manifest check failed:\n${failures.map((f) => `  - ${f}`).join('\n')}\n`);
     process.exit(1);
   }
-  process.stdout.write(`Android manifest: ${Object.keys(expected.permissions).length} permissions as listed, backups off, secure store excluded, cleartext allowed.\n`);
+  process.stdout.write(`Android manifest: ${Object.keys(expected.permissions).length} permissions as listed, backups off, secure store excluded, cleartext allowed, redirects left to the app.\n`);
 }
 
 main();
