@@ -1,9 +1,11 @@
 import { answerByteLimit, answerTooLargeMessage, RedirectRefusedError, UnsendableRequestError } from '../errors';
 import { xhrHttp } from '../http/xhr_http';
+import { utf8Encode } from '../../utf8';
 
 // A stand-in XMLHttpRequest that the test drives by hand.
 class ScriptedXhr {
   static last: ScriptedXhr;
+  static all: ScriptedXhr[] = [];
   readonly headers: Record<string, string> = {};
   readonly upload: { onload?: () => void; onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {};
   method = '';
@@ -25,6 +27,7 @@ class ScriptedXhr {
 
   constructor() {
     ScriptedXhr.last = this;
+    ScriptedXhr.all.push(this);
   }
   open(method: string, url: string) {
     this.method = method;
@@ -49,7 +52,8 @@ class ScriptedXhr {
     this.responseHeaders = headers;
     this.onreadystatechange?.();
   }
-  answer(status: number, bytes: number[]) {
+  answer(status: number, bytes: number[], headers?: Record<string, string>) {
+    if (headers) this.responseHeaders = headers;
     this.readyState = 4;
     this.status = status;
     this.response = Uint8Array.from(bytes).buffer;
@@ -60,7 +64,10 @@ class ScriptedXhr {
 
 const http = xhrHttp(() => new ScriptedXhr() as unknown as XMLHttpRequest);
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  ScriptedXhr.all = [];
+});
 afterEach(() => jest.useRealTimers());
 
 test('a binary answer comes back whole, with the status', async () => {
@@ -167,6 +174,98 @@ describe.each(['GET', 'POST'] as const)('%s redirected', (method) => {
         expect(xhr.aborted).toBe(true);
       }
     }
+  });
+});
+
+// On the phone the networking client follows no redirect, so the 3xx itself
+// arrives with its Location: the facility follows it within the origin, with
+// the method rules of HTTP, and sends nothing anywhere else.
+describe('a redirect that arrives as its status', () => {
+  const origin = 'http://127.0.0.1:8000';
+  const headers = { Authorization: 'Bearer tok', 'X-KIVO-Installation-Key': 'k' };
+  const requestFor = (method: 'GET' | 'POST') => ({
+    url: origin + '/api/login',
+    method,
+    headers,
+    body: method === 'POST' ? '{"password":"segredo"}' : undefined,
+    totalLimitMs: 25_000,
+  });
+  const password = Array.from(utf8Encode('{"password":"segredo"}'));
+  const sentBytes = (xhr: ScriptedXhr) => (xhr.sent === null ? null : Array.from(xhr.sent as Uint8Array));
+
+  describe.each([301, 302, 303, 307, 308])('%s', (status) => {
+    const keeps = status === 307 || status === 308;
+    test.each(['GET', 'POST'] as const)('%s within the origin is followed by us, with the method rules', async (method) => {
+      const answer = http.send(requestFor(method));
+      ScriptedXhr.last.answer(status, [], { location: '/api/v2/login' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(ScriptedXhr.all).toHaveLength(2);
+      const hop = ScriptedXhr.all[1];
+      const asGet = !keeps && (status === 303 || method === 'POST');
+      expect({ method: hop.method, url: hop.url, body: sentBytes(hop) }).toEqual({
+        method: asGet ? 'GET' : method,
+        url: origin + '/api/v2/login',
+        body: method === 'POST' && !asGet ? password : null,
+      });
+      expect(hop.headers).toEqual(headers);
+      hop.answer(200, [123, 125]);
+      expect(await answer).toEqual({ status: 200, body: Uint8Array.from([123, 125]) });
+    });
+
+    test.each(['GET', 'POST'] as const)('%s to another origin is refused, and nothing is sent there', async (method) => {
+      for (const location of ['http://127.0.0.1:8001/api/login', '//evil.example/api/login', 'https://127.0.0.1:8000/api/login']) {
+        ScriptedXhr.all = [];
+        const answer = http.send(requestFor(method));
+        ScriptedXhr.last.answer(status, [], { location });
+        await expect(answer).rejects.toBeInstanceOf(RedirectRefusedError);
+        expect(ScriptedXhr.all).toHaveLength(1);
+      }
+    });
+  });
+
+  test.each<[string, string | undefined]>([
+    ['no Location', undefined],
+    ['an empty Location', ''],
+    ['a Location that is no URL', 'http://[nada/api/login'],
+    ['a Location with a name and password', 'http://user:pw@127.0.0.1:8000/api/login'],
+    ['another scheme', 'javascript:alert(1)'],
+  ])('a redirect with %s is refused', async (_, location) => {
+    const answer = http.send(requestFor('POST'));
+    ScriptedXhr.last.answer(307, [], location === undefined ? {} : { location });
+    await expect(answer).rejects.toBeInstanceOf(RedirectRefusedError);
+    expect(ScriptedXhr.all).toHaveLength(1);
+  });
+
+  test('a relative Location resolves against the request; a chain past five hops is refused', async () => {
+    const answer = http.send(requestFor('GET')).catch((e: unknown) => e);
+    ScriptedXhr.last.answer(302, [], { location: '../orders?page=2#top' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ScriptedXhr.last.url).toBe(origin + '/orders?page=2');
+    for (let hop = 0; hop < 5; hop++) {
+      ScriptedXhr.last.answer(302, [], { location: '/api/again' });
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(await answer).toBeInstanceOf(RedirectRefusedError);
+    // The first request and five hops; the sixth redirect is not followed.
+    expect(ScriptedXhr.all).toHaveLength(6);
+  });
+
+  test('the whole-exchange limit spans the hops', async () => {
+    const answer = http.send(requestFor('GET')).catch((e: Error) => e.name);
+    await jest.advanceTimersByTimeAsync(20_000);
+    ScriptedXhr.last.answer(307, [], { location: '/api/next' });
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(ScriptedXhr.last.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await answer).toBe('TimeoutError');
+    expect(ScriptedXhr.last.aborted).toBe(true);
+  });
+
+  test('a status that is no redirect to follow is handed back as it came', async () => {
+    const answer = http.send(requestFor('GET'));
+    ScriptedXhr.last.answer(304, [], { location: 'http://127.0.0.1:8001/' });
+    expect((await answer).status).toBe(304);
+    expect(ScriptedXhr.all).toHaveLength(1);
   });
 });
 

@@ -2,9 +2,9 @@ import * as nodeHttp from 'node:http';
 import * as nodeHttps from 'node:https';
 
 import { utf8Encode } from '../../utf8';
-import { AnswerTooLargeError, answerByteLimit, NetworkError, RedirectRefusedError, TimeoutError } from '../errors';
+import { AnswerTooLargeError, answerByteLimit, NetworkError, TimeoutError } from '../errors';
 import { requestBody } from './multipart';
-import { redirectedElsewhere } from './xhr_http';
+import { sendFollowing, type RawAnswer } from './redirects';
 import type { Http, HttpAnswer, HttpRequest } from '../types';
 
 // For tests: real HTTP over node:http (the simulators run on loopback), or a
@@ -13,13 +13,9 @@ type Handler = (request: HttpRequest) => Promise<HttpAnswer>;
 
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-const redirectHops = 20;
-
-// Follows redirects as XMLHttpRequest does (307 and 308 keep the method and
-// body, the others become a GET), with the device transport's refusal of
-// another origin: that hop is not made at all.
-function nodeSend(request: HttpRequest, hops = 0): Promise<HttpAnswer> {
+// One exchange over node:http, which follows no redirect, like the phone's
+// client: the redirects go through the http facility's own rule.
+function nodeSend(request: HttpRequest): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     if (!loopback.has(url.hostname)) {
@@ -29,34 +25,21 @@ function nodeSend(request: HttpRequest, hops = 0): Promise<HttpAnswer> {
     const { headers, body } = requestBody(request);
     const timers: NodeJS.Timeout[] = [];
     let settled = false;
-    const finish = (error: Error | null, answer?: HttpAnswer) => {
+    const finish = (error: Error | null, answer?: RawAnswer) => {
       if (settled) return;
       settled = true;
       timers.forEach(clearTimeout);
       if (error) {
         req.destroy();
         reject(error);
-      } else resolve(answer as HttpAnswer);
+      } else resolve(answer as RawAnswer);
     };
     const limit = (ms?: number) => {
       if (ms !== undefined) timers.push(setTimeout(() => finish(new TimeoutError()), ms));
     };
     const lib = url.protocol === 'https:' ? nodeHttps : nodeHttp;
     const req = lib.request(request.url, { method: request.method, headers, agent: false }, (res) => {
-      const location = res.headers.location;
-      if (redirectStatuses.has(res.statusCode ?? 0) && location !== undefined) {
-        res.resume();
-        const next = new URL(location, request.url).toString();
-        if (redirectedElsewhere(request.url, next)) finish(new RedirectRefusedError());
-        else if (hops >= redirectHops) finish(new NetworkError());
-        else {
-          const keep = res.statusCode === 307 || res.statusCode === 308;
-          settled = true;
-          timers.forEach(clearTimeout);
-          nodeSend({ ...request, url: next, method: keep ? request.method : 'GET', body: keep ? request.body : undefined }, hops + 1).then(resolve, reject);
-        }
-        return;
-      }
+      const location = res.headers.location ?? null;
       const chunks: Buffer[] = [];
       let size = 0;
       // Bounded as the device transport is.
@@ -65,7 +48,7 @@ function nodeSend(request: HttpRequest, hops = 0): Promise<HttpAnswer> {
         if (size > answerByteLimit) finish(new AnswerTooLargeError());
         else chunks.push(c);
       });
-      res.on('end', () => finish(null, { status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) }));
+      res.on('end', () => finish(null, { status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)), location }));
       res.on('error', () => finish(new NetworkError()));
     });
     req.on('error', () => finish(new NetworkError()));
@@ -95,7 +78,7 @@ class FakeHttp implements Http {
 
   send(request: HttpRequest): Promise<HttpAnswer> {
     this.sent.push(request);
-    if (!this.handler) return nodeSend(request);
+    if (!this.handler) return sendFollowing(nodeSend, request);
     const handled = this.handler(request);
     const limitMs = request.totalLimitMs ?? request.answerLimitMs;
     if (limitMs === undefined) return handled;

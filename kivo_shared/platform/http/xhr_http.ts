@@ -1,7 +1,8 @@
 import { httpOrigin } from '../../url_parts';
 import { AnswerTooLargeError, answerByteLimit, NetworkError, RedirectRefusedError, TimeoutError, UnsendableRequestError } from '../errors';
 import { requestBody } from './multipart';
-import type { Http, HttpAnswer, HttpRequest } from '../types';
+import { sendFollowing, type RawAnswer } from './redirects';
+import type { Http, HttpRequest } from '../types';
 
 // XMLHttpRequest rather than fetch: it reports when the body has been sent,
 // which the answer limit of uploads counts from, and it gives binary answers
@@ -9,13 +10,14 @@ import type { Http, HttpAnswer, HttpRequest } from '../types';
 // hands an "arraybuffer" answer over as base64, which then costs two passes in
 // JavaScript, while "text" arrives already decoded by the native side.
 export function xhrHttp(create: () => XMLHttpRequest): Http {
-  return {
-    send(request: HttpRequest): Promise<HttpAnswer> {
-      return new Promise<HttpAnswer>((resolve, reject) => {
+  // One request and its answer, a redirect included as it came.
+  const exchange = {
+    send(request: HttpRequest): Promise<RawAnswer> {
+      return new Promise<RawAnswer>((resolve, reject) => {
         const xhr = create();
         const timers: ReturnType<typeof setTimeout>[] = [];
         let settled = false;
-        const finish = (error: Error | null, answer?: HttpAnswer) => {
+        const finish = (error: Error | null, answer?: RawAnswer) => {
           if (settled) return;
           settled = true;
           timers.forEach(clearTimeout);
@@ -26,7 +28,7 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
               // already closed: nothing left to release
             }
             reject(error);
-          } else resolve(answer as HttpAnswer);
+          } else resolve(answer as RawAnswer);
         };
         const limit = (ms: number | undefined) => {
           if (ms !== undefined) timers.push(setTimeout(() => finish(new TimeoutError()), ms));
@@ -45,10 +47,11 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
           reject(new UnsendableRequestError());
           return;
         }
-        // XMLHttpRequest follows redirects by itself (OkHttp does on Android);
-        // an answer from another origin is refused as soon as its final URL is
-        // known: with its headers in a browser, just after them on React Native,
-        // and at the latest before its body is handed back.
+        // A browser's XMLHttpRequest follows redirects by itself (OkHttp would on
+        // Android, were it not told otherwise); an answer from another origin is
+        // refused as soon as its final URL is known: with its headers in a
+        // browser, just after them on React Native, and at the latest before its
+        // body is handed back.
         const redirectedAway = () => redirectedElsewhere(request.url, xhr.responseURL);
 
         let answerTimerStarted = false;
@@ -82,17 +85,19 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
             finish(new RedirectRefusedError());
             return;
           }
+          // A redirect the networking client left unfollowed names its target here.
+          const location = responseHeader(xhr, 'Location');
           if (asText) {
             const text = typeof xhr.response === 'string' ? xhr.response : '';
             // Every character is at least one byte: a longer text is past the limit whatever it holds.
             if (received > answerByteLimit || declaredLength(xhr) > answerByteLimit || text.length > answerByteLimit) {
               finish(new AnswerTooLargeError());
-            } else finish(null, { status: xhr.status, body: new Uint8Array(0), text });
+            } else finish(null, { status: xhr.status, body: new Uint8Array(0), text, location });
             return;
           }
           const data = xhr.response as ArrayBuffer | null;
           if (data && data.byteLength > answerByteLimit) finish(new AnswerTooLargeError());
-          else finish(null, { status: xhr.status, body: data ? new Uint8Array(data) : new Uint8Array(0) });
+          else finish(null, { status: xhr.status, body: data ? new Uint8Array(data) : new Uint8Array(0), location });
         };
         xhr.onerror = () => finish(new NetworkError());
         xhr.ontimeout = () => finish(new TimeoutError());
@@ -103,21 +108,25 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
       });
     },
   };
+  return { send: (request) => sendFollowing((hop) => exchange.send(hop), request) };
 }
 
 /** The answer's final URL is on another origin than the request's. An empty one (no answer yet) is not. */
-export function redirectedElsewhere(requestUrl: string, responseUrl: string | null | undefined): boolean {
+function redirectedElsewhere(requestUrl: string, responseUrl: string | null | undefined): boolean {
   if (!responseUrl) return false;
   return httpOrigin(responseUrl) !== httpOrigin(requestUrl);
 }
 
-function declaredLength(xhr: XMLHttpRequest): number {
-  let header: string | null = null;
+function responseHeader(xhr: XMLHttpRequest, name: string): string | null {
   try {
-    header = xhr.getResponseHeader('Content-Length');
+    return xhr.getResponseHeader(name);
   } catch {
-    header = null; // no headers to read yet: the progress and final checks still bound the answer
+    return null; // no headers to read yet: the progress and final checks still bound the answer
   }
+}
+
+function declaredLength(xhr: XMLHttpRequest): number {
+  const header = responseHeader(xhr, 'Content-Length');
   const length = header === null ? NaN : Number(header);
   return Number.isFinite(length) ? length : 0;
 }

@@ -1,0 +1,67 @@
+import { resolveUri } from '../../uri';
+import { httpOrigin, parseUrl } from '../../url_parts';
+import { RedirectRefusedError, TimeoutError } from '../errors';
+import type { HttpAnswer, HttpRequest } from '../types';
+
+// The networking clients under the app follow no redirect (see
+// plugins/with_unfollowed_redirects.js), so a redirect arrives here as its
+// status. One within the request's origin is followed by us; any other is
+// refused before anything is sent there, because a 307 or 308 would carry the
+// body (a password on sign-in) and the session's headers with it.
+
+/** One exchange as the transport saw it, with the redirect target if it named one. */
+export interface RawAnswer extends HttpAnswer {
+  location: string | null;
+}
+
+export type SendOnce = (request: HttpRequest) => Promise<RawAnswer>;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** Redirects followed for one request at most; a longer chain is refused. */
+export const redirectHopLimit = 5;
+
+/**
+ * The request to send for a redirect answer, null when the answer is not a
+ * redirect; a redirect elsewhere, or one without a usable Location, is
+ * refused. 307 and 308 repeat the method and the body; 303, and 301 or 302
+ * after a POST, go on as a GET without body.
+ */
+export function redirectedRequest(request: HttpRequest, status: number, location: string | null): HttpRequest | null {
+  if (!redirectStatuses.has(status)) return null;
+  if (!location) throw new RedirectRefusedError();
+  const target = resolveUri(request.url, location.trim()).replace(/#.*$/, '');
+  let userInfo: string | null;
+  try {
+    userInfo = parseUrl(target).userInfo;
+  } catch {
+    throw new RedirectRefusedError(); // not a URL that could be sent
+  }
+  const origin = httpOrigin(target);
+  if (origin === null || origin !== httpOrigin(request.url) || userInfo !== null) throw new RedirectRefusedError();
+  if (status === 307 || status === 308) return { ...request, url: target };
+  if (status === 303 || request.method === 'POST') return { ...request, url: target, method: 'GET', body: undefined };
+  return { ...request, url: target };
+}
+
+/**
+ * Sends `request`, following redirects within its origin up to the hop
+ * limit. The whole-exchange limit spans every hop; the answer limit counts
+ * anew for each hop, whose body (if any) is sent again.
+ */
+export async function sendFollowing(sendOnce: SendOnce, request: HttpRequest, now: () => number = Date.now): Promise<HttpAnswer> {
+  const started = now();
+  let current = request;
+  for (let hop = 0; hop <= redirectHopLimit; hop++) {
+    const { status, body, location } = await sendOnce(current);
+    const next = redirectedRequest(current, status, location);
+    if (next === null) return { status, body };
+    if (request.totalLimitMs !== undefined) {
+      const left = request.totalLimitMs - (now() - started);
+      if (left <= 0) throw new TimeoutError();
+      next.totalLimitMs = left;
+    }
+    current = next;
+  }
+  throw new RedirectRefusedError(); // a chain longer than the hop limit
+}
