@@ -2,14 +2,17 @@ import * as nodeHttp from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { RedirectRefusedError } from '../kivo_shared/platform/errors';
+import { fetchHttp } from '../kivo_shared/platform/http/fetch_http';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
 
-// The API client over real sockets: a central that redirects, to itself or to
-// a recorder on another loopback port. Only a redirect within the origin is
-// followed. (On the phone XMLHttpRequest makes the other hop itself and its
-// answer is refused, see the xhr_http test; the test transport refuses the
-// hop before it is made.)
+// The http facilities over real sockets: a central that redirects, to itself
+// or to a recorder on another loopback port. Only a redirect within the origin
+// is followed, by the facility itself (the phone's networking client follows
+// none, and neither does node:http here); another origin gets nothing at all.
+// The browser's facility (fetch, redirects not followed) runs here too: under
+// Node its redirects can be read, so the same rule applies; in a browser they
+// are opaque and all refused.
 type Seen = { method: string; url: string; headers: nodeHttp.IncomingHttpHeaders; body: string };
 
 function server(handle: (seen: Seen, res: nodeHttp.ServerResponse) => void) {
@@ -50,19 +53,52 @@ beforeEach(() => {
   recorder.seen.length = 0;
 });
 
-describe.each([301, 302, 307, 308])('%s', (status) => {
-  test.each(['GET', 'POST'] as const)('%s within the origin is followed', async (method) => {
-    const data = method === 'POST' ? { password: 'segredo' } : undefined;
-    const answer = await FieldApi.call('/' + String(status) + '/same', { data });
-    // 307 and 308 repeat the method and the body; 301 and 302 go on as a GET.
-    const kept = method === 'POST' && (status === 307 || status === 308);
-    expect(answer).toEqual({ landed: kept ? 'POST' : 'GET', body: kept ? '{"password":"segredo"}' : '' });
-  });
+const browserHttp = fetchHttp((request) => fetch(request));
+const secret = { Authorization: 'Bearer tok', 'X-KIVO-Installation': 'id', 'X-KIVO-Installation-Key': 'key' };
 
-  test.each(['GET', 'POST'] as const)('%s to another origin is refused, and the other host gets nothing', async (method) => {
-    const data = method === 'POST' ? { password: 'segredo' } : undefined;
-    const failure = await FieldApi.call('/' + String(status) + '/other', { data }).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(RedirectRefusedError);
-    expect(recorder.seen).toEqual([]);
+// The API client as the phone runs it, and the browser's facility on its own.
+const transports: [string, (path: string, data?: { password: string }) => Promise<unknown>][] = [
+  ['the API client', (path, data) => FieldApi.call(path, { data })],
+  [
+    'the browser facility',
+    async (path, data) => {
+      const answer = await browserHttp.send({
+        url: central.origin() + '/api' + path,
+        method: data ? 'POST' : 'GET',
+        headers: { 'Content-Type': 'application/json', ...secret },
+        body: data ? JSON.stringify(data) : undefined,
+        totalLimitMs: 25_000,
+      });
+      return JSON.parse(new TextDecoder().decode(answer.body));
+    },
+  ],
+];
+
+describe.each(transports)('%s', (_, send) => {
+  describe.each([301, 302, 303, 307, 308])('%s', (status) => {
+    test.each(['GET', 'POST'] as const)('%s within the origin is followed', async (method) => {
+      const data = method === 'POST' ? { password: 'segredo' } : undefined;
+      const answer = await send('/' + String(status) + '/same', data);
+      // 307 and 308 repeat the method and the body; 303, and 301 and 302 after a POST, go on as a GET.
+      const kept = method === 'POST' && (status === 307 || status === 308);
+      expect(answer).toEqual({ landed: kept ? 'POST' : 'GET', body: kept ? '{"password":"segredo"}' : '' });
+    });
+
+    test.each(['GET', 'POST'] as const)('%s to another origin is refused, and the other host gets nothing', async (method) => {
+      const data = method === 'POST' ? { password: 'segredo' } : undefined;
+      const failure = await send('/' + String(status) + '/other', data).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RedirectRefusedError);
+      // Not a request, so no body, no Authorization and no installation headers.
+      expect(recorder.seen).toEqual([]);
+    });
   });
+});
+
+test('the API client sent its session to the central before the refusal, and nothing after it', async () => {
+  central.seen.length = 0;
+  await FieldApi.call('/307/other', { data: { password: 'segredo' } }).catch(() => undefined);
+  expect(central.seen.map((s) => [s.method, s.url, s.body, s.headers.authorization, s.headers['x-kivo-installation-key'] !== undefined])).toEqual([
+    ['POST', '/api/307/other', '{"password":"segredo"}', 'Bearer tok', true],
+  ]);
+  expect(recorder.seen).toEqual([]);
 });

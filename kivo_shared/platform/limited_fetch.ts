@@ -43,6 +43,11 @@ export async function fetchLimited(uri: string, init: RequestInit, signal: Abort
 }
 
 async function readBounded(body: ReadableStream<Uint8Array>, limit: number, type: string): Promise<Blob> {
+  return new Blob((await readChunks(body, limit)) as BlobPart[], { type });
+}
+
+/** A body's chunks as they arrive, cancelled and refused once they pass `limit` bytes. */
+export async function readChunks(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array[]> {
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -56,5 +61,5 @@ async function readBounded(body: ReadableStream<Uint8Array>, limit: number, type
     }
     chunks.push(value);
   }
-  return new Blob(chunks as BlobPart[], { type });
+  return chunks;
 }

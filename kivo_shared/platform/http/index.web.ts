@@ -1,3 +1,3 @@
-import { xhrHttp } from './xhr_http';
+import { fetchHttp } from './fetch_http';
 
-export const http = xhrHttp(() => new XMLHttpRequest());
+export const http = fetchHttp((request) => fetch(request));

@@ -27,6 +27,11 @@ export function encodeMultipart(body: MultipartBody, boundary: string): Uint8Arr
     text('\r\n');
   }
   text(`--${boundary}--\r\n`);
+  return joinBytes(chunks);
+}
+
+/** The chunks one after the other, in one array. */
+export function joinBytes(chunks: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
   for (const c of chunks) {

@@ -65,3 +65,9 @@ export async function sendFollowing(sendOnce: SendOnce, request: HttpRequest, no
   }
   throw new RedirectRefusedError(); // a chain longer than the hop limit
 }
+
+/** The answer's final URL is on another origin than the request's. An empty one (no answer yet) is not. */
+export function redirectedElsewhere(requestUrl: string, responseUrl: string | null | undefined): boolean {
+  if (!responseUrl) return false;
+  return httpOrigin(responseUrl) !== httpOrigin(requestUrl);
+}

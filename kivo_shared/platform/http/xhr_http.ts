@@ -1,7 +1,6 @@
-import { httpOrigin } from '../../url_parts';
 import { AnswerTooLargeError, answerByteLimit, NetworkError, RedirectRefusedError, TimeoutError, UnsendableRequestError } from '../errors';
 import { requestBody } from './multipart';
-import { sendFollowing, type RawAnswer } from './redirects';
+import { redirectedElsewhere, sendFollowing, type RawAnswer } from './redirects';
 import type { Http, HttpRequest } from '../types';
 
 // XMLHttpRequest rather than fetch: it reports when the body has been sent,
@@ -109,12 +108,6 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
     },
   };
   return { send: (request) => sendFollowing((hop) => exchange.send(hop), request) };
-}
-
-/** The answer's final URL is on another origin than the request's. An empty one (no answer yet) is not. */
-function redirectedElsewhere(requestUrl: string, responseUrl: string | null | undefined): boolean {
-  if (!responseUrl) return false;
-  return httpOrigin(responseUrl) !== httpOrigin(requestUrl);
 }
 
 function responseHeader(xhr: XMLHttpRequest, name: string): string | null {
