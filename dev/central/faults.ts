@@ -4,6 +4,8 @@ export type FaultKind =
   | { kind: 'status'; status: number; body: unknown }
   | { kind: 'raw'; status: number; body: string; contentType?: string }
   | { kind: 'delay'; ms: number }
+  /** A redirect to `location`, as a misconfigured or hostile server would send. */
+  | { kind: 'redirect'; status: number; location: string }
   | { kind: 'hang' }
   | { kind: 'drop' };
 
@@ -39,6 +41,10 @@ export function parseFault(input: unknown): Fault {
       if (typeof f.body !== 'string') throw new FaultError('raw fault body must be a string');
       if (f.contentType !== undefined && typeof f.contentType !== 'string') throw new FaultError('contentType must be a string');
       return { ...base, kind: 'raw', status: f.status as number, body: f.body, contentType: f.contentType as string | undefined };
+    case 'redirect':
+      if (![301, 302, 303, 307, 308].includes(f.status as number)) throw new FaultError('redirect status must be 301, 302, 303, 307 or 308');
+      if (typeof f.location !== 'string') throw new FaultError('redirect location must be a string');
+      return { ...base, kind: 'redirect', status: f.status as number, location: f.location };
     case 'delay':
       if (typeof f.ms !== 'number' || !(f.ms >= 0) || f.ms > 600_000) throw new FaultError('delay ms must be 0-600000');
       return { ...base, kind: 'delay', ms: f.ms };
@@ -46,7 +52,7 @@ export function parseFault(input: unknown): Fault {
     case 'drop':
       return { ...base, kind: f.kind };
     default:
-      throw new FaultError('fault kind must be status, raw, delay, hang or drop');
+      throw new FaultError('fault kind must be status, raw, redirect, delay, hang or drop');
   }
 }
 

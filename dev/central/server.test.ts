@@ -151,6 +151,13 @@ describe('faults', () => {
     await expect(hanging).rejects.toThrow();
   });
 
+  test('a redirect fault answers its status with the Location, and no other status is taken for one', async () => {
+    central.control.fault({ method: 'POST', path: '/login', times: 1, kind: 'redirect', status: 307, location: 'http://127.0.0.1:9/api/login' });
+    const answer = await fetch(central.apiUrl + '/login', { method: 'POST', body: '{}', redirect: 'manual' });
+    expect([answer.status, answer.headers.get('location')]).toEqual([307, 'http://127.0.0.1:9/api/login']);
+    expect(() => central.control.fault({ path: '/me', kind: 'redirect', status: 200, location: '/' } as never)).toThrow(/redirect status/);
+  });
+
   test('a fault with a path under /api is refused', () => {
     expect(() => central.control.fault({ path: '/api/me', kind: 'drop' })).toThrow(/relative to \/api/);
   });

@@ -79,6 +79,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
         const headers = typed ? { ...cors, 'Content-Type': fault.contentType ?? 'text/plain; charset=utf-8' } : cors;
         return send(res, fault.status, headers, bodyless(fault.status) ? undefined : Buffer.from(fault.body));
       }
+      if (fault?.kind === 'redirect') return send(res, fault.status, { ...cors, Location: fault.location });
       if (fault?.kind === 'delay') await wait(fault.ms);
     }
 
