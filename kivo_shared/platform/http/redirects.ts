@@ -53,9 +53,9 @@ export async function sendFollowing(sendOnce: SendOnce, request: HttpRequest, no
   const started = now();
   let current = request;
   for (let hop = 0; hop <= redirectHopLimit; hop++) {
-    const { status, body, location } = await sendOnce(current);
-    const next = redirectedRequest(current, status, location);
-    if (next === null) return { status, body };
+    const { location, ...answer } = await sendOnce(current);
+    const next = redirectedRequest(current, answer.status, location);
+    if (next === null) return answer;
     if (request.totalLimitMs !== undefined) {
       const left = request.totalLimitMs - (now() - started);
       if (left <= 0) throw new TimeoutError();
