@@ -144,10 +144,11 @@ test('an answer of exactly the limit is handed back', async () => {
   expect((await answer).body.length).toBe(answerByteLimit);
 });
 
-// XMLHttpRequest (and OkHttp under it on Android) follows redirects by itself;
-// what it followed shows in the final URL, which a browser gives with the
-// headers and React Native just after them. Whatever the redirect's status, an
-// answer from another origin is refused before it is handed back.
+// Should the platform follow a redirect itself after all (a browser's
+// XMLHttpRequest, a build without the client setting), what it followed shows
+// in the final URL, which a browser gives with the headers and React Native
+// just after them. Whatever the redirect's status, an answer from another
+// origin is refused before it is handed back.
 describe.each(['GET', 'POST'] as const)('%s redirected', (method) => {
   const request = { url: 'http://127.0.0.1:8000/api/orders', method, headers: {}, body: method === 'POST' ? '{}' : undefined, totalLimitMs: 25_000 };
   test.each<[string, string, boolean]>([

@@ -5,7 +5,7 @@ import type { HttpAnswer, HttpRequest } from '../types';
 
 // The networking clients under the app follow no redirect (see
 // plugins/with_unfollowed_redirects.js), so a redirect arrives here as its
-// status. One within the request's origin is followed by us; any other is
+// status. One within the request's origin is followed here; any other is
 // refused before anything is sent there, because a 307 or 308 would carry the
 // body (a password on sign-in) and the session's headers with it.
 

@@ -3,11 +3,12 @@ import { requestBody } from './multipart';
 import { redirectedElsewhere, sendFollowing, type RawAnswer } from './redirects';
 import type { Http, HttpRequest } from '../types';
 
-// XMLHttpRequest rather than fetch: it reports when the body has been sent,
-// which the answer limit of uploads counts from, and it gives binary answers
-// on every platform. A text answer is decoded by the platform: React Native
-// hands an "arraybuffer" answer over as base64, which then costs two passes in
-// JavaScript, while "text" arrives already decoded by the native side.
+// The phone's http facility. XMLHttpRequest rather than fetch: it reports
+// when the body has been sent, which the answer limit of uploads counts from,
+// and it gives binary answers on React Native. A text answer is decoded by the
+// platform: React Native hands an "arraybuffer" answer over as base64, which
+// then costs two passes in JavaScript, while "text" arrives already decoded by
+// the native side.
 export function xhrHttp(create: () => XMLHttpRequest): Http {
   // One request and its answer, a redirect included as it came.
   const exchange = {
@@ -46,11 +47,12 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
           reject(new UnsendableRequestError());
           return;
         }
-        // A browser's XMLHttpRequest follows redirects by itself (OkHttp would on
-        // Android, were it not told otherwise); an answer from another origin is
-        // refused as soon as its final URL is known: with its headers in a
-        // browser, just after them on React Native, and at the latest before its
-        // body is handed back.
+        // The networking client follows no redirect (plugins/with_unfollowed_redirects.js):
+        // a redirect comes back as its status, for the rule in redirects.ts. Should
+        // one be followed all the same (a build without that setting, or this in a
+        // browser), an answer from another origin is refused as soon as its final
+        // URL is known: with its headers in a browser, just after them on React
+        // Native, and at the latest before its body is handed back.
         const redirectedAway = () => redirectedElsewhere(request.url, xhr.responseURL);
 
         let answerTimerStarted = false;
