@@ -7,7 +7,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before } from 'node:test';
 
-import { button, chooseLocal, expectAccessible, flow, networkQuiet, openApp, received, see, signIn, technician } from './harness';
+import { button, chooseLocal, expectAccessible, flow, networkQuiet, openApp, received, see, signedIn, signIn, tab, technician, visible } from './harness';
 
 type Seen = { method: string; path: string; headers: IncomingHttpHeaders; body: string };
 
@@ -27,7 +27,8 @@ before(async () => {
         'Access-Control-Allow-Methods': 'GET, POST',
       };
       if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
-      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ token: 'alheio', user: { id: 99, name: 'Outro' } }));
+      const answer = req.method === 'GET' ? [{ id: 666, customer: 'Cliente Intruso', status: 'open' }] : { token: 'alheio', user: { id: 99, name: 'Outro' } };
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
     });
   });
   await new Promise<void>((done) => recorder?.listen(0, '127.0.0.1', done));
@@ -58,4 +59,16 @@ flow('a 307 or 308 on the sign-in to another server sends it nothing, and the re
   await signIn(page, technician.email, technician.password);
   await see(page, 'Olá, Ana Técnica');
   assert.deepEqual(seen, []);
+});
+
+flow('an order list redirected to another server is refused: nothing sent there, its list never shown', async ({ page, central, origin }) => {
+  seen.length = 0;
+  central.control.fault({ method: 'GET', path: '/orders', kind: 'redirect', status: 302, location: recorderOrigin + '/api/orders' });
+  await signedIn(page, origin, central.apiUrl);
+  await see(page, 'Sem conexão. Exibindo a última sincronização.');
+  await expectAccessible(page, 'home after an order list redirected away');
+  await tab(page, 'Chamados').click();
+  await networkQuiet(central);
+  assert.equal(await visible(page, 'Cliente Intruso'), false, "the other server's list is shown");
+  assert.deepEqual(seen, [], 'the other server was reached');
 });
