@@ -305,6 +305,22 @@ describe('an answer read as text', () => {
     expect(await answer).toEqual({ status: 200, body: new Uint8Array(0), text: '[{"customer": "Padaria São João"}]' });
   });
 
+  test('after a redirect within the origin, which is followed as for bytes', async () => {
+    const answer = send();
+    ScriptedXhr.last.responseHeaders = { location: '/api/orders/' };
+    ScriptedXhr.last.status = 301;
+    ScriptedXhr.last.response = '';
+    ScriptedXhr.last.onload?.();
+    await jest.advanceTimersByTimeAsync(0);
+    const hop = ScriptedXhr.last;
+    expect([ScriptedXhr.all.length, hop.url, hop.responseType]).toEqual([2, 'http://h/api/orders/', 'text']);
+    hop.responseHeaders = {};
+    hop.status = 200;
+    hop.response = '[]';
+    hop.onload?.();
+    expect(await answer).toEqual({ status: 200, body: new Uint8Array(0), text: '[]' });
+  });
+
   test.each<[string, (xhr: ScriptedXhr) => void]>([
     ['a declared length past the limit', (xhr) => xhr.headersArrive({ 'content-length': String(answerByteLimit + 1) })],
     ['bytes received past the limit', (xhr) => xhr.onprogress?.({ loaded: answerByteLimit + 1 })],
