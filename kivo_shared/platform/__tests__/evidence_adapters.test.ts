@@ -97,11 +97,9 @@ test('links open through Linking; a refusal is reported as false', async () => {
   expect(mockOpenURL.mock.calls).toEqual([['tel:1133'], ['https://www.google.com/maps/dir/?api=1&destination=x']]);
 });
 
-test('the video source carries the headers', () => {
+test('the video source is the downloaded file alone, never headers', () => {
   jest.doMock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: jest.fn() }));
-  const { videoSource } = jest.requireActual<{ videoSource(url: string, headers: Record<string, string>): unknown }>('../network_video/index.tsx');
-  expect(videoSource('https://c.example/v.mp4', { Authorization: 'Bearer t' })).toEqual({
-    uri: 'https://c.example/v.mp4',
-    headers: { Authorization: 'Bearer t' },
-  });
+  const { videoSource } = jest.requireActual<{ videoSource(fileUri: string | null): unknown }>('../network_video/index.tsx');
+  expect(videoSource('file:///cache/media-1')).toEqual({ uri: 'file:///cache/media-1' });
+  expect(videoSource(null)).toBeNull();
 });

@@ -2,17 +2,24 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 
+import { useMediaFile } from '../media_file';
 import type { NetworkVideo } from '../types';
+import { videoLimits } from './video_limits';
 
-// expo-video sends the headers with its requests; the player is released with
-// the component that created it.
+// The clip is downloaded with the headers within the clip's limits and played
+// from its cache file: expo-video's own client, which follows redirects to
+// any host, never sees the headers. Until the file is there, and after a
+// failed download, the player has no source and is never ready, so the
+// placeholder stays. The player and the file are released with the component.
 
 export type NetworkVideoHandle = NetworkVideo & { player: VideoPlayer };
 
-export const videoSource = (url: string, headers: Record<string, string>) => ({ uri: url, headers });
+/** What expo-video is given: the downloaded file's URI and nothing else, or no source yet. */
+export const videoSource = (fileUri: string | null) => (fileUri === null ? null : { uri: fileUri });
 
 export function useNetworkVideo(url: string, headers: Record<string, string>): NetworkVideoHandle {
-  const player = useVideoPlayer(videoSource(url, headers), (p) => {
+  const file = useMediaFile(url, headers, videoLimits.ms);
+  const player = useVideoPlayer(videoSource(file), (p) => {
     p.loop = false;
   });
   const [ready, setReady] = useState(false);
@@ -27,7 +34,12 @@ export function useNetworkVideo(url: string, headers: Record<string, string>): N
         if (size && size.width > 0 && size.height > 0) setAspectRatio(size.width / size.height);
       }),
     ];
-    return () => subscriptions.forEach((s) => s.remove());
+    return () => {
+      subscriptions.forEach((s) => s.remove());
+      // The next player (another file) starts unready.
+      setReady(false);
+      setPlaying(false);
+    };
   }, [player]);
   return { ready, playing, aspectRatio, play: () => player.play(), pause: () => player.pause(), player };
 }

@@ -1,15 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { answerByteLimit } from '../errors';
-import { fetchLimited, type FetchLimits } from '../limited_fetch';
+import { fetchLimited } from '../limited_fetch';
 import type { NetworkVideo } from '../types';
+import { videoLimits } from './video_limits';
 
 // A <video> cannot send headers, so the clip is fetched with them and played
 // from a blob URL, which is revoked when the component that fetched it goes.
-
-/** A clip is bounded like an API answer in size (recorded clips stay under 15 MB), with a minute to arrive. */
-export const videoLimits: FetchLimits = { bytes: answerByteLimit, ms: 60_000 };
 
 export type NetworkVideoHandle = NetworkVideo & {
   src: string | null;
