@@ -2,9 +2,8 @@
 import { createHash } from 'node:crypto';
 
 import { type Fault, FaultError } from './faults';
-import { releaseOffers, type ReleaseOffer } from './api/releases';
 import { json, publicRoute, type Reply, type RequestContext, type Route } from './routes';
-import { type LocationReply, locationReplies, maxSeededOrders, type RecordedRequest, SimError } from './state';
+import { type LocationReply, locationReplies, maxSeededOrders, type RecordedRequest, releaseOffers, type ReleaseOffer, SimError } from './state';
 
 const ok = (): Reply => json(200, { ok: true });
 

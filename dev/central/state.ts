@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto';
 
 import { type Fault, parseFault } from './faults';
-import type { ReleaseOffer } from './api/releases';
 import {
   type ChatPerson,
   demoAccounts,
@@ -51,6 +50,14 @@ export interface LocationPost {
  */
 export type LocationReply = 'ok' | 'not_tracking' | 'text_dispatch' | 'error' | 'hang';
 export const locationReplies: readonly LocationReply[] = ['ok', 'not_tracking', 'text_dispatch', 'error', 'hang'];
+
+/**
+ * What GET /app-releases/doziz offers: the installed version (nothing new), a
+ * newer one with notes, a newer one whose package lies on another host, or
+ * one whose version is not three numbers.
+ */
+export type ReleaseOffer = 'current' | 'newer' | 'off_origin' | 'bad_version';
+export const releaseOffers: readonly ReleaseOffer[] = ['current', 'newer', 'off_origin', 'bad_version'];
 
 /** A device messaging token as registered by a worker. */
 export interface PushTokenRecord {

@@ -2,14 +2,6 @@
 // files under /apps/download/, served at the server root like the real site.
 import { json, publicRoute, type Reply, type RequestContext, type Route } from '../routes';
 
-/**
- * What GET /app-releases/doziz offers: the installed version (nothing new), a
- * newer one with notes, a newer one whose package lies on another host, or
- * one whose version is not three numbers.
- */
-export type ReleaseOffer = 'current' | 'newer' | 'off_origin' | 'bad_version';
-export const releaseOffers: readonly ReleaseOffer[] = ['current', 'newer', 'off_origin', 'bad_version'];
-
 /** The version the app is built with (app.config.js) and the one offered above it. */
 export const currentVersion = '1.0.0';
 export const newerVersion = '1.1.0';
