@@ -1,6 +1,6 @@
 // The order record's vocabulary: status labels, the other label tables and the
 // order number. Orders stay generic JSON maps; these lookups read their keys.
-import { isJsonObject, textForm, type Json, type JsonObject } from '../kivo_shared/json';
+import { textForm, type JsonObject } from '../kivo_shared/json';
 
 /** A service order as the server sends it, every key carried along. */
 export type OrderRecord = JsonObject;
@@ -88,65 +88,9 @@ export function orderTypeLabel(type: unknown): string {
   return isTechnicalOrder(type) ? 'Técnico' : 'Suprimento';
 }
 
-function positiveQuantity(quantity: unknown): boolean {
-  if (typeof quantity === 'number') return quantity > 0;
-  if (typeof quantity !== 'string' || quantity.trim() === '') return false;
-  const value = Number(quantity.trim());
-  return Number.isFinite(value) && value > 0;
-}
-
-/** The supplies worth showing: entries whose quantity is greater than zero. */
-export function orderItems(items: unknown): { name: string; quantity: string }[] {
-  if (!isJsonObject(items)) return [];
-  return Object.entries(items)
-    .filter(([, quantity]) => positiveQuantity(quantity))
-    .map(([name, quantity]) => ({ name, quantity: textForm(quantity).trim() }));
-}
-
 /** The keys of the report record, in the order the report is built. */
 export const reportTextKeys = ['notes', 'receiver', 'parts', 'meter_bw', 'meter_color', 'delivered', 'collected'] as const;
 export type ReportTextKey = (typeof reportTextKeys)[number];
-
-/** A report member as text: a number the server sent back shows as its decimal text. */
-export function reportText(report: unknown, key: string): string {
-  if (!isJsonObject(report)) return '';
-  const value = report[key];
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
-export interface Attachment {
-  name: string;
-  /** Absent when the file cannot be previewed. */
-  previewUrl: string | null;
-}
-
-/** Attachment records; a plain text entry is a name without a preview. */
-export function orderAttachments(attachments: unknown): Attachment[] {
-  if (!Array.isArray(attachments)) return [];
-  return attachments.flatMap((entry: Json): Attachment[] => {
-    if (typeof entry === 'string') return [{ name: entry, previewUrl: null }];
-    if (!isJsonObject(entry)) return [];
-    const url = entry.preview_url;
-    return [{ name: entry.name == null ? '' : textForm(entry.name), previewUrl: typeof url === 'string' && url !== '' ? url : null }];
-  });
-}
-
-export interface HistoryEvent {
-  message: string;
-  /** ISO 8601 text as sent; null when absent. */
-  createdAt: string | null;
-}
-
-/** History events in the server's order; a plain text entry is a message alone. */
-export function orderEvents(events: unknown): HistoryEvent[] {
-  if (!Array.isArray(events)) return [];
-  return events.flatMap((entry: Json): HistoryEvent[] => {
-    if (typeof entry === 'string') return [{ message: entry, createdAt: null }];
-    if (!isJsonObject(entry)) return [];
-    const at = entry.created_at;
-    return [{ message: entry.message == null ? '' : textForm(entry.message), createdAt: typeof at === 'string' && at !== '' ? at : null }];
-  });
-}
 
 /** The base of an order's catalog pictures: apiBase + "/orders/" + id + "/images". */
 export function orderImagesBase(apiBase: string, id: unknown): string {

@@ -3,14 +3,10 @@ import {
   fulfillmentLabel,
   isClosedOrderStatus,
   isFinishedOrderStatus,
-  orderAttachments,
-  orderEvents,
-  orderItems,
   orderNumber,
   orderStatusLabel,
   orderStatusLabels,
   orderTypeLabel,
-  reportText,
   serviceCategoryLabel,
 } from '../orders';
 
@@ -71,56 +67,4 @@ test.each<[unknown, string, string, string]>([
   expect(serviceCategoryLabel(code)).toBe(category);
   expect(fulfillmentLabel(code)).toBe(fulfillment);
   expect(orderTypeLabel(code)).toBe(type);
-});
-
-test('only supplies with a quantity above zero are shown', () => {
-  const items = {
-    zero: 0, negative: -1, word: 'dois', empty: '', blank: '  ', nothing: null, list: [1],
-    two: 2, padded: ' 2 ', half: 1.5, textHalf: '1.5',
-  };
-  expect(orderItems(items)).toEqual([
-    { name: 'two', quantity: '2' },
-    { name: 'padded', quantity: '2' },
-    { name: 'half', quantity: '1.5' },
-    { name: 'textHalf', quantity: '1.5' },
-  ]);
-  expect(orderItems(null)).toEqual([]);
-  expect(orderItems(['toner'])).toEqual([]);
-});
-
-test.each<[unknown, string, string]>([
-  [{ notes: 'Troca do fusor' }, 'notes', 'Troca do fusor'],
-  [{ meter_bw: 15230 }, 'meter_bw', '15230'],
-  [{ meter_color: 12.5 }, 'meter_color', '12.5'],
-  [{ receiver: null }, 'receiver', ''],
-  [{}, 'parts', ''],
-  [null, 'notes', ''],
-  ['texto', 'notes', ''],
-])('reportText(%j, %s) is %j', (report, key, text) => {
-  expect(reportText(report, key)).toBe(text);
-});
-
-test('attachments and events accept plain text entries and skip the rest', () => {
-  expect(
-    orderAttachments([
-      { name: 'foto.jpg', preview_url: '/orders/1/attachments/foto.jpg' },
-      { name: 'laudo.pdf' },
-      'antigo.png',
-      5,
-      { name: 'b.mp4', preview_url: '' },
-    ]),
-  ).toEqual([
-    { name: 'foto.jpg', previewUrl: '/orders/1/attachments/foto.jpg' },
-    { name: 'laudo.pdf', previewUrl: null },
-    { name: 'antigo.png', previewUrl: null },
-    { name: 'b.mp4', previewUrl: null },
-  ]);
-  expect(orderAttachments('foto.jpg')).toEqual([]);
-  expect(
-    orderEvents([{ message: 'Chamado aberto', created_at: '2026-12-01T09:00:00-03:00' }, 'Visita marcada', { message: 7 }, []]),
-  ).toEqual([
-    { message: 'Chamado aberto', createdAt: '2026-12-01T09:00:00-03:00' },
-    { message: 'Visita marcada', createdAt: null },
-    { message: '7', createdAt: null },
-  ]);
 });
