@@ -3,6 +3,7 @@ import { ShapeError } from '../../kivo_shared/platform/errors';
 import { mediaPicker } from '../../kivo_shared/platform/media_picker';
 import { preferences } from '../../kivo_shared/platform/preferences';
 import type { SignaturePadHandle } from '../../kivo_shared/platform/types';
+import type { SignatureStroke } from '../../kivo_shared/signature/strokes';
 import { urlOpener } from '../../kivo_shared/platform/url_opener';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
@@ -73,6 +74,9 @@ export class OrderPageState {
   // The pad's drawing as a data URL, taken at the end of each stroke, so that
   // a save made as the screen closes still has it.
   private padSignature: string | null = null;
+  // The strokes themselves: the pad leaves the screen with its section, and
+  // is drawn again with them, so the pad shows what a save would send.
+  private padDrawing: SignatureStroke[] = [];
   private capturing = false;
   // The order the screen was opened for: every request and the draft key use it,
   // so that no answer can move the worker's report to another order.
@@ -115,10 +119,13 @@ export class OrderPageState {
 
   attachPad = (pad: SignaturePadHandle | null): void => {
     this.signaturePad = pad;
+    if (pad && this.padDrawing.length > 0) pad.setStrokes(this.padDrawing);
   };
 
   padChanged = (strokes: number): void => {
-    this.padSignature = strokes > 0 && this.signaturePad ? this.signaturePad.toPngDataUrl() : null;
+    const pad = strokes > 0 ? this.signaturePad : null;
+    this.padSignature = pad ? pad.toPngDataUrl() : null;
+    this.padDrawing = pad ? pad.strokes() : [];
     this.set({ padStrokes: strokes });
   };
 
@@ -203,6 +210,7 @@ export class OrderPageState {
   clearSignature = (): void => {
     this.signaturePad?.clear();
     this.padSignature = null;
+    this.padDrawing = [];
     this.set({ storedSignature: null, padStrokes: 0 });
     void this.saveNow();
   };

@@ -176,6 +176,8 @@ export interface SignaturePadHandle {
   strokes(): import('../signature/strokes').SignatureStroke[];
   isEmpty(): boolean;
   clear(): void;
+  /** Puts these strokes on the pad, as a pad drawn again shows what was signed; no change is reported. */
+  setStrokes(strokes: readonly import('../signature/strokes').SignatureStroke[]): void;
   /** The drawing as a PNG on white: "data:image/png;base64," and its Base64. */
   toPngDataUrl(): string;
 }

@@ -7,13 +7,18 @@ import type { SignatureStroke } from '../../signature/strokes';
 
 // A pad the test draws on: `draw` puts whole strokes on the pad shown last,
 // as a finger would, and `toPngDataUrl` runs the real export.
-type Pen = { begin(x: number, y: number): void; move(x: number, y: number): void; end(): void };
+type Pen = { begin(x: number, y: number): void; move(x: number, y: number): void; end(): void; readonly strokes: SignatureStroke[] };
 
 class FakeSignaturePads {
   pen: Pen | null = null;
 
   reset(): void {
     this.pen = null;
+  }
+
+  /** What the pad shown last draws. */
+  shown(): SignatureStroke[] {
+    return this.pen?.strokes ?? [];
   }
 
   /** Draws the strokes on the mounted pad, inside act(). */

@@ -55,6 +55,10 @@ export function usePadStrokes({ ref, onStrokesChange }: Pick<SignaturePadProps, 
         keep([]);
         changed.current?.(0);
       },
+      setStrokes: (next) => {
+        drawing.current = false;
+        keep(next.map((s) => s.map((p) => ({ ...p }))));
+      },
       toPngDataUrl: () => signatureDataUrl(strokes.current, size.current.width, size.current.height, PixelRatio.get()),
     }),
     [keep],
