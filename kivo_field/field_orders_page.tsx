@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
@@ -9,7 +9,6 @@ import { type Json, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
 import { useShown } from './main/use_shown';
-import { copyOrder } from './main/home_rules';
 import { filterOrders, orderRowKeys, orderSubtitle, orderTitle, ordersFilters, type OrdersFilter } from './field_orders_rules';
 import { orderImagesBase } from './orders';
 
@@ -20,7 +19,7 @@ export interface FieldOrdersPageProps {
   orders: readonly Json[];
   /** The home's load; refreshes the list. */
   load: () => Promise<void>;
-  /** Opens the order screen with a copy and completes when it is closed; absent while there is none. */
+  /** Opens the order screen with a copy; the home loads the list when it closes. Absent while there is none. */
   openOrder?: (order: JsonObject) => Promise<void>;
 }
 
@@ -77,7 +76,6 @@ export function FieldOrdersPage({ orders, load, openOrder }: FieldOrdersPageProp
   const shown = useShown();
   const [filter, setFilter] = useState<OrdersFilter>('active');
   const [refreshing, setRefreshing] = useState(false);
-  const opening = useRef(false);
   const listed = useMemo(() => filterOrders(orders, filter), [orders, filter]);
   const rowKeys = useMemo(() => orderRowKeys(listed), [listed]);
   const keyOf = useCallback((_: JsonObject, index: number) => rowKeys[index], [rowKeys]);
@@ -92,20 +90,9 @@ export function FieldOrdersPage({ orders, load, openOrder }: FieldOrdersPageProp
     }
   }, [load, shown]);
 
-  const open = useMemo(() => {
-    if (!openOrder) return undefined;
-    return async (order: JsonObject) => {
-      // One order screen at a time, whatever the number of taps.
-      if (opening.current) return;
-      opening.current = true;
-      try {
-        await openOrder(copyOrder(order));
-      } finally {
-        opening.current = false;
-      }
-      if (shown.current) await load();
-    };
-  }, [openOrder, load, shown]);
+  // The home's opener copies the record, refuses a second order screen and
+  // loads the list once the screen closes.
+  const open = useMemo(() => (openOrder ? (order: JsonObject) => void openOrder(order) : undefined), [openOrder]);
 
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => <OrderRow order={item} token={token} onOpen={open} />,

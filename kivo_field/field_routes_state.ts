@@ -12,10 +12,10 @@ export const routeStartedMessage = 'Rota iniciada. Você já está visível no m
 export interface RoutesScreen {
   /** Reloads the home's orders. */
   onReload(): Promise<void>;
-  /** Opens the route map with this record; completes when it is closed. */
-  openMap(route: RouteRecord): Promise<void>;
-  /** Opens the travel form with this record; completes when it is closed. */
-  openTravel(route: RouteRecord): Promise<void>;
+  /** Opens the route map with this record; completes when it is closed, null when one is already open. */
+  openMap(route: RouteRecord): Promise<void> | null;
+  /** Opens the travel form with this record; completes when it is closed, null when one is already open. */
+  openTravel(route: RouteRecord): Promise<void> | null;
   redraw(): void;
 }
 
@@ -126,7 +126,7 @@ export class _FieldRoutesPageState {
     this.refresh();
   };
 
-  viewRoute = (route: RouteRecord): Promise<void> => this.screen.openMap({ ...route });
+  viewRoute = (route: RouteRecord): Promise<void> | null => this.screen.openMap({ ...route });
 
   /**
    * The form starts from the record it is given: without a reload, opening it
@@ -134,7 +134,9 @@ export class _FieldRoutesPageState {
    * send them back over the ones just saved.
    */
   editTravel = async (route: RouteRecord): Promise<void> => {
-    await this.screen.openTravel({ ...route });
+    const closed = this.screen.openTravel({ ...route });
+    if (!closed) return;
+    await closed;
     if (this.shown) await this.load();
   };
 

@@ -7,6 +7,7 @@ import { brandColor, filledButtonStyle, KivoButton, KivoIcon, KivoRetry, KivoTex
 import { textForm } from '../kivo_shared/json';
 import { FieldApi } from './api';
 import type { FieldRoutes } from './main/navigation';
+import { openAndWait } from './main/open_screen';
 import { useShown } from './main/use_shown';
 import { failureText, fetchRoutes, transportLabel, transportName, type RouteRecord } from './routes';
 import { initialInputs, invalidFields, invalidNumber, numericFields, travelRequest, type TravelInputs } from './travel';
@@ -76,7 +77,7 @@ export function TravelListPage({ navigation }: ListProps) {
           <Pressable
             key={String(item.id ?? 'i' + index)}
             accessibilityRole="button"
-            onPress={() => navigation.push('Travel', { route: { ...item } })}
+            onPress={() => void openAndWait(navigation, 'Travel', { route: { ...item } })}
             style={styles.card}
           >
             <KivoIcon name="directions" size={28} color={brandColor} />

@@ -14,6 +14,7 @@ import { secureStore } from '../../kivo_shared/platform/secure_store';
 import { FieldApi } from '../api';
 import { lastPairingKey, LanWorkspace, sameJsonValue } from '../lan_workspace';
 import type { FieldRoutes } from '../main/navigation';
+import { openAndWait } from '../main/open_screen';
 import { useShown } from '../main/use_shown';
 import { orderNumber, orderStatusLabel } from '../orders';
 import { errorText } from './lan_top_bar';
@@ -211,7 +212,7 @@ export function LanPage({ navigation }: Props) {
       const current = workspaceRef.current;
       if (busyNow() || !current) return;
       const index = current.orders.indexOf(order);
-      if (index >= 0) navigation.push('LanOrder', { key: current.key, index });
+      if (index >= 0) void openAndWait(navigation, 'LanOrder', { key: current.key, index });
     },
     [navigation],
   );

@@ -13,8 +13,8 @@ import { openAndWait } from './open_screen';
 
 export type HomeNavigation = NavigationProp<ParamListBase>;
 
-/** Opens a screen on top of the home and completes when it is closed. */
-export type HomeOpener<A extends unknown[] = []> = ((navigation: HomeNavigation, ...args: A) => Promise<void>) | null;
+/** Opens a screen on top of the home and completes when it is closed; null when one is already open. */
+export type HomeOpener<A extends unknown[] = []> = ((navigation: HomeNavigation, ...args: A) => Promise<void> | null) | null;
 
 export interface HomeTab {
   key: string;

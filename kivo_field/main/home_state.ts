@@ -218,10 +218,13 @@ export class _FieldHomeState {
     return homeOpeners.order ? this.showOrder : null;
   }
 
+  // The one way to the order screen, for the dashboard, the orders tab and a
+  // push message: the opener refuses a second order screen, and the list is
+  // loaded once when the screen closes.
   private showOrder = async (order: JsonObject): Promise<void> => {
-    const opener = homeOpeners.order;
-    if (!opener) return;
-    await opener(this.screen.navigation, copyOrder(order));
+    const closed = homeOpeners.order?.(this.screen.navigation, copyOrder(order));
+    if (!closed) return;
+    await closed;
     if (this.shown) await this.load();
   };
 

@@ -8,6 +8,7 @@ import { useFocusReturn } from '../../kivo_shared/design/focus';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
 import { FieldApi } from '../api';
 import type { FieldRoutes } from './navigation';
+import { openAndWait } from './open_screen';
 import { signIn } from './sign_out';
 import { useShown } from './use_shown';
 
@@ -103,7 +104,7 @@ export function LoginPage({ navigation }: Props) {
             icon="wifi"
             disabled={busy}
             onPress={() => {
-              if (!busyNow.current) navigation.push('Lan');
+              if (!busyNow.current) void openAndWait(navigation, 'Lan');
             }}
             contentStyle={touchTarget}
           >

@@ -2,20 +2,26 @@ import { StackActions, type NavigationProp, type ParamListBase } from '@react-na
 
 import { fieldNavigator } from './navigation';
 
-const routeKeys = (): string[] => (fieldNavigator.isReady() ? (fieldNavigator.getRootState()?.routes ?? []).map((r) => r.key) : []);
+const stack = () => (fieldNavigator.isReady() ? (fieldNavigator.getRootState()?.routes ?? []) : []);
 
 /**
  * Pushes a screen on top and completes when it has left the stack (closed,
  * or removed with every other screen by a lock or a sign-out).
+ *
+ * One screen of a name at a time: while one is on the stack, this opens
+ * nothing and returns null. The stack changes as the push is dispatched, so
+ * a second tap delivered in the same task already finds the first screen;
+ * two copies of one order would otherwise overwrite each other's draft.
  */
-export function openAndWait(navigation: NavigationProp<ParamListBase>, name: string, params?: object): Promise<void> {
-  const before = new Set(routeKeys());
+export function openAndWait(navigation: NavigationProp<ParamListBase>, name: string, params?: object): Promise<void> | null {
+  if (stack().some((route) => route.name === name)) return null;
+  const before = new Set(stack().map((route) => route.key));
   navigation.dispatch(StackActions.push(name, params));
-  const opened = routeKeys().find((key) => !before.has(key));
+  const opened = stack().find((route) => !before.has(route.key))?.key;
   if (opened === undefined) return Promise.resolve();
   return new Promise((resolve) => {
     const release = fieldNavigator.addListener('state', () => {
-      if (routeKeys().includes(opened)) return;
+      if (stack().some((route) => route.key === opened)) return;
       release();
       resolve();
     });
