@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -21,11 +21,14 @@ const green = '#2E7D32';
 export interface FieldRoutesPageProps {
   /** Reloads the home's orders. */
   onReload: () => Promise<void>;
+  /** The home shows this tab; the page also follows whether the home is on top. Shown when absent. */
+  visible?: boolean;
 }
 
 /** The "Rotas" tab: the worker's routes, their open stops, starting a route. */
-export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
+export function FieldRoutesPage({ onReload, visible = true }: FieldRoutesPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<FieldRoutes>>();
+  const inView = useIsFocused() && visible;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The home hands one `onReload` for its whole life.
   const [page] = useState(
@@ -38,6 +41,7 @@ export function FieldRoutesPage({ onReload }: FieldRoutesPageProps) {
       }),
   );
   useEffect(() => page.create(), [page]);
+  useEffect(() => page.setVisible(inView), [page, inView]);
   const { routes, busy, error, tracker } = page;
   // A moved stop keeps the focus on its arrow, in its new place.
   const rememberFocus = useFocusReturn(busy);

@@ -32,6 +32,8 @@ export class _FieldRoutesPageState {
   /** Pull-to-reload is running. */
   refreshing = false;
   shown = false;
+  /** Whether the tab is in view; null until the page first says. */
+  private visible: boolean | null = null;
   readonly tracker = fieldTracker;
 
   constructor(private readonly screen: RoutesScreen) {}
@@ -45,6 +47,18 @@ export class _FieldRoutesPageState {
       this.shown = false;
       release();
     };
+  };
+
+  /**
+   * The tab came into view or left it. Each return loads again: a copy kept
+   * from before would show stops completed meanwhile, and its travel form
+   * would start from values older than the last save, which saving would
+   * send back over it. The load of `create` serves a tab that opens in view.
+   */
+  setVisible = (visible: boolean): void => {
+    const was = this.visible;
+    this.visible = visible;
+    if (visible && was === false) void this.load();
   };
 
   /** Redraws the page if it is still shown (also on every tracker change). */
@@ -128,17 +142,8 @@ export class _FieldRoutesPageState {
 
   viewRoute = (route: RouteRecord): Promise<void> | null => this.screen.openMap({ ...route });
 
-  /**
-   * The form starts from the record it is given: without a reload, opening it
-   * again would show the values from before the save, and saving that would
-   * send them back over the ones just saved.
-   */
-  editTravel = async (route: RouteRecord): Promise<void> => {
-    const closed = this.screen.openTravel({ ...route });
-    if (!closed) return;
-    await closed;
-    if (this.shown) await this.load();
-  };
+  /** The form starts from the record it is given; the tab loads again when the form closes and the tab is back in view. */
+  editTravel = (route: RouteRecord): Promise<void> | null => this.screen.openTravel({ ...route });
 
   showMessage = (message: string | null): void => {
     this.message = message;

@@ -60,7 +60,7 @@ export function FieldHome({ navigation }: Props) {
       openTravel={travel ? () => void travel(navigation) : undefined}
     />,
     <FieldOrdersPage key="orders" orders={home.orders} load={home.load} openOrder={openOrder ?? undefined} />,
-    RoutesTab ? <RoutesTab key="routes" onReload={home.load} /> : <TabTitle key="routes" title="Rotas" />,
+    RoutesTab ? <RoutesTab key="routes" onReload={home.load} visible={home.tab === routesTab} /> : <TabTitle key="routes" title="Rotas" />,
     ChatTab ? <ChatTab key="chat" /> : <TabTitle key="chat" title="Conversas" />,
     ProfileTab ? <ProfileTab key="profile" onLogout={home.logout} leaving={home.leaving} /> : <TabTitle key="profile" title="Perfil" />,
   ];

@@ -37,7 +37,7 @@ export const routesTab = 2;
 
 /** The contents of the tabs that other screens fill. */
 export const homeTabScreens: {
-  routes: ComponentType<{ onReload: () => Promise<void> }> | null;
+  routes: ComponentType<{ onReload: () => Promise<void>; visible: boolean }> | null;
   chat: ComponentType | null;
   profile: ComponentType<{ onLogout: () => Promise<void>; leaving?: boolean }> | null;
 } = {
