@@ -54,6 +54,9 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [choosing, setChoosing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // The ref answers a second tap at once; the state keeps the dialog from being left while the save runs,
+  // since a late success would be saved on the server but never shown.
+  const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const pickingNow = useRef(false);
 
@@ -77,6 +80,7 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
   const save = async () => {
     if (!canSaveProfile(name, email) || savingNow.current) return;
     savingNow.current = true;
+    setSaving(true);
     try {
       const file = picked ? { fileName: picked.name, bytes: picked.bytes, contentType: picked.mimeType ?? undefined } : undefined;
       await FieldApi.updateProfile(name.trim(), email.trim(), file);
@@ -86,6 +90,7 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
       if (shown.current) setMessage(errorText(e));
     } finally {
       savingNow.current = false;
+      if (shown.current) setSaving(false);
     }
   };
 
@@ -93,10 +98,10 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
   return (
     <KivoDialog
       title="Editar perfil"
-      onDismiss={() => onClose(false)}
+      onDismiss={saving ? null : () => onClose(false)}
       actions={
         <>
-          <KivoButton onPress={() => onClose(false)} contentStyle={touchTarget}>
+          <KivoButton disabled={saving} onPress={() => onClose(false)} contentStyle={touchTarget}>
             Cancelar
           </KivoButton>
           <KivoButton mode="contained" onPress={() => void save()} contentStyle={touchTarget}>
