@@ -143,7 +143,8 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
 
   return (
     <View style={styles.screen}>
-      <KivoTopBar title={nameOf(route)} onBack={() => navigation.goBack()} />
+      {/* Not while saving: the outcome would have no screen left to show it. */}
+      <KivoTopBar title={nameOf(route)} onBack={() => navigation.goBack()} backDisabled={saving} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text variant="titleLarge" style={styles.bold}>
