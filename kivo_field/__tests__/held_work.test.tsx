@@ -1,0 +1,193 @@
+// Work that waits while the worker taps on: each case holds a request, does
+// the other thing, releases it, and checks what was stored and sent.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import type { JsonObject } from '../../kivo_shared/json';
+import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
+import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
+import { AppEnvironment } from '../../kivo_shared/runtime/environment';
+import { FieldApi } from '../api';
+import { lastPairingKey } from '../lan_workspace';
+import { KivoField } from '../main';
+import { homeTabScreens } from '../main/home_slots';
+import { fieldNavigator } from '../main/navigation';
+import { fieldTracker } from '../tracking';
+import { showTab } from './home_tabs';
+import { base, sentTo, serve, type Answer } from './screen_harness';
+
+const technician = { id: 1, name: 'Ana Técnica', email: 'tecnico@kivo.test', role: 'technician' };
+const order = (id: number, extra: JsonObject = {}): JsonObject => ({ id, status: 'assigned', customer: 'Cliente ' + id, serial: 'S' + id, ...extra });
+const route: JsonObject = { id: 11, name: 'Rota Centro', status: 'planned', date: '2026-12-19', transport_ownership: 'company' };
+
+let routes: Record<string, Answer>;
+
+function central(extra: Record<string, Answer> = {}) {
+  routes = {
+    'GET /me': [200, technician],
+    'GET /orders': [200, [order(5)]],
+    'GET /orders/5': [200, order(5)],
+    'GET /routes': [200, []],
+    'GET /field/profile': [200, technician],
+    ...extra,
+  };
+  serve(routes);
+}
+
+/** Holds the next answer of one request until the returned release. */
+function hold(key: string): (status: number, body: unknown) => Promise<void> {
+  let release: (answer: [number, unknown]) => void = () => undefined;
+  routes[key] = () => new Promise((resolve) => (release = resolve));
+  return (status, body) => act(async () => release([status, body]));
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function startApp(signedIn: boolean) {
+  if (signedIn) fakeSecureStore.data.set(base + ':token', 'abc');
+  render(<KivoField />);
+  await act(() => jest.advanceTimersByTimeAsync(1300));
+  await screen.findByText(signedIn ? 'Olá, Ana Técnica' : 'Carga e atendimento sem internet');
+  await settle();
+}
+
+const opened = (name: string) => (fieldNavigator.getRootState()?.routes ?? []).filter((r) => r.name === name).length;
+
+/** Two taps delivered before anything is drawn again. */
+const twice = (element: Parameters<typeof fireEvent.press>[0]) =>
+  act(() => {
+    fireEvent.press(element);
+    fireEvent.press(element);
+  });
+
+const routesTab = homeTabScreens.routes;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  FieldApi.resetForTests();
+  AppEnvironment.resetForTests();
+  // The routes tab sends its own GET /orders; only the rows that use it keep it.
+  homeTabScreens.routes = null;
+  // The navigator warns, in development only, that the offline screens share objects in memory.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await act(() => fieldTracker.stop());
+  homeTabScreens.routes = routesTab;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a double tap opens one screen', () => {
+  test.each([
+    ['a dashboard card', async () => undefined],
+    ['a "Chamados" card', async () => showTab('Chamados')],
+  ])('%s: one order screen, its draft kept, and one load of the list when it closes', async (_name, go) => {
+    central();
+    await startApp(true);
+    await go();
+    const release = hold('GET /orders/5');
+    await twice(screen.getAllByText('Cliente 5').at(-1)!);
+    expect(opened('Order')).toBe(1);
+
+    fireEvent.press(screen.getByText('Executar'));
+    fireEvent.changeText(screen.getByTestId('report-notes'), 'Troca do fusor');
+    const loads = sentTo('GET', '/orders').length;
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await release(200, order(5));
+    await settle();
+
+    expect(opened('Order')).toBe(0);
+    expect(sentTo('GET', '/orders/5')).toHaveLength(1);
+    expect(sentTo('GET', '/orders')).toHaveLength(loads + 1);
+    expect(JSON.parse(fakePreferences.data.get('draft.' + base + '.1.5') as string)).toMatchObject({ notes: 'Troca do fusor' });
+  });
+
+  const lanOrder: JsonObject = { id: 4101, revision: 3, status: 'assigned', customer: 'Padaria Pão de Mel', serial: 'BR-8A2K' };
+  test.each([
+    ['the login\'s Wi-Fi button', false, () => screen.getByText('Carga e atendimento sem internet'), 'Lan'],
+    ['the home\'s Wi-Fi button', true, () => screen.getByLabelText('Rede local · Sem internet'), 'Lan'],
+    [
+      'an offline order card',
+      false,
+      async () => {
+        fakeSecureStore.data.set(lastPairingKey, JSON.stringify({ kivo_lan: 1, worker_id: 7, cloud_url: base, worker_name: 'Rafael Lima' }));
+        fakeSecureStore.data.set('kivo.lan:' + base + ':7', JSON.stringify({ orders: [lanOrder], pending: [] }));
+        fireEvent.press(screen.getByText('Carga e atendimento sem internet'));
+        await settle();
+        return screen.getByText('KV-004101 · Padaria Pão de Mel');
+      },
+      'LanOrder',
+    ],
+  ])('%s', async (_name, signedIn, control, name) => {
+    central();
+    await startApp(signedIn);
+    await twice(await control());
+    await settle();
+    expect(opened(name)).toBe(1);
+  });
+});
+
+test('the profile dialog stays while its save runs: no cancel, Escape, back or backdrop, and one request', async () => {
+  central({ 'GET /field/profile': [200, technician] });
+  await startApp(true);
+  showTab('Perfil');
+  fireEvent.press(screen.getByLabelText('Editar perfil'));
+  fireEvent.changeText(screen.getByLabelText('Nome'), 'Ana Nova');
+  const release = hold('POST /field/profile');
+  fireEvent.press(screen.getByText('Salvar'));
+  await settle();
+
+  fireEvent.press(screen.getByText('Cancelar'));
+  const dialog = screen.UNSAFE_getByType(Modal);
+  // Escape on the web and the back button on Android both come as the modal's close request.
+  act(() => dialog.props.onRequestClose());
+  const backdrop = dialog.findAll((node) => node.props['aria-hidden'] === true && typeof node.props.onPress === 'function')[0];
+  act(() => backdrop.props.onPress());
+  expect(screen.getByText('Salvar')).toBeEnabled();
+  fireEvent.press(screen.getByText('Salvar'));
+  expect(screen.getByLabelText('Nome').props.value).toBe('Ana Nova');
+
+  routes['GET /field/profile'] = [200, { ...technician, name: 'Ana Nova' }];
+  await release(200, { ...technician, name: 'Ana Nova' });
+  await settle();
+  expect(sentTo('POST', '/field/profile')).toHaveLength(1);
+  expect(screen.queryByLabelText('Nome')).toBeNull();
+  expect(sentTo('GET', '/field/profile')).toHaveLength(2);
+  expect(screen.getAllByText('Ana Nova').length).toBeGreaterThan(0);
+});
+
+test('travel saved from "Deslocamentos e despesas" (Voltar off while it saves) is what the routes tab then opens', async () => {
+  homeTabScreens.routes = routesTab;
+  const stops = [order(103, { dispatch_id: 11, stop_order: 1 }), order(104, { dispatch_id: 11, stop_order: 2 })];
+  central({ 'GET /routes': [200, [route]], 'GET /orders': [200, stops] });
+  await startApp(true);
+
+  // Meanwhile the central records a completed stop.
+  routes['GET /orders'] = [200, [{ ...stops[0], status: 'completed' }, stops[1]]];
+  fireEvent.press(screen.getByText('Deslocamentos e despesas'));
+  fireEvent.press(await screen.findByText('Rota Centro'));
+  fireEvent.changeText(await screen.findByTestId('travel-odometer_start'), '1000');
+  const release = hold('POST /routes/11/travel');
+  fireEvent.press(screen.getByText('Salvar deslocamento'));
+  await settle();
+  fireEvent.press(screen.getByLabelText('Voltar'));
+  expect(screen.getByText('Salvando…')).toBeTruthy();
+
+  const saved = { ...route, odometer_start: 1000 };
+  routes['GET /routes'] = [200, [saved]];
+  await release(200, {});
+  await settle();
+  expect(opened('Travel')).toBe(0);
+  expect(sentTo('POST', '/routes/11/travel')).toEqual([expect.objectContaining({ odometer_start: '1000' })]);
+
+  fireEvent.press(screen.getByLabelText('Voltar'));
+  await settle();
+  showTab('Rotas');
+  await settle();
+  expect(screen.getByText('Paradas (1)')).toBeTruthy();
+  fireEvent.press(screen.getByText('KM e despesas'));
+  await settle();
+  expect(screen.getByTestId('travel-odometer_start').props.value).toBe('1000');
+});
