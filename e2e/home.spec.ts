@@ -145,3 +145,22 @@ flow("with a day's 1,000 orders, the list keeps only the rows near the window in
   assert.ok((await rows()) <= bound, `${await rows()} rows in the page after scrolling`);
   await expectAccessible(page, 'orders, a day of 1,000, scrolled to the end');
 });
+
+flow('two clicks in one task on an order card open one order screen, and closing it loads the list once', async ({ page, central, origin }) => {
+  await withOrders(page, origin, central.apiUrl);
+  const loads = () => central.control.requests.filter((r) => r.method === 'GET' && r.path === '/orders').length;
+  await text(page, 'KV-000101 · Recebido').evaluate((line) => {
+    const card = line.closest<HTMLElement>('[role="button"]');
+    card?.click();
+    card?.click();
+  });
+  await see(page, 'Executar');
+  await expectAccessible(page, 'order screen after a double click');
+  const before = loads();
+  await button(page, 'Voltar').click();
+  await see(page, 'Olá, Ana Técnica');
+  assert.equal(await button(page, 'Voltar').count(), 0);
+  await until('the list to load again', () => loads() > before);
+  await settled(page);
+  assert.equal(loads(), before + 1);
+});
