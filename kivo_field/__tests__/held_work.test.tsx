@@ -136,9 +136,12 @@ test('the profile dialog stays while its save runs: no cancel, Escape, back or b
   fireEvent.press(screen.getByLabelText('Editar perfil'));
   fireEvent.changeText(screen.getByLabelText('Nome'), 'Ana Nova');
   const release = hold('POST /field/profile');
-  fireEvent.press(screen.getByText('Salvar'));
+  // "Cancelar" tapped before the dialog is drawn again, then once it is.
+  act(() => {
+    fireEvent.press(screen.getByText('Salvar'));
+    fireEvent.press(screen.getByText('Cancelar'));
+  });
   await settle();
-
   fireEvent.press(screen.getByText('Cancelar'));
   const dialog = screen.UNSAFE_getByType(Modal);
   // Escape on the web and the back button on Android both come as the modal's close request.

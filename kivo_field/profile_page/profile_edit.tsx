@@ -94,14 +94,19 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
     }
   };
 
+  // The ref also turns away a cancel delivered before the dialog is drawn again.
+  const cancel = () => {
+    if (!savingNow.current) onClose(false);
+  };
+
   const avatar = picked?.bytes ?? photo;
   return (
     <KivoDialog
       title="Editar perfil"
-      onDismiss={saving ? null : () => onClose(false)}
+      onDismiss={saving ? null : cancel}
       actions={
         <>
-          <KivoButton disabled={saving} onPress={() => onClose(false)} contentStyle={touchTarget}>
+          <KivoButton disabled={saving} onPress={cancel} contentStyle={touchTarget}>
             Cancelar
           </KivoButton>
           <KivoButton mode="contained" onPress={() => void save()} contentStyle={touchTarget}>
