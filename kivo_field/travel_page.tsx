@@ -143,8 +143,14 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
 
   return (
     <View style={styles.screen}>
-      {/* Not while saving: the outcome would have no screen left to show it. */}
-      <KivoTopBar title={nameOf(route)} onBack={() => navigation.goBack()} backDisabled={saving} />
+      {/* Not while saving (the ref answers before the redraw): the outcome would have no screen left to show it. */}
+      <KivoTopBar
+        title={nameOf(route)}
+        backDisabled={saving}
+        onBack={() => {
+          if (!busy.current) navigation.goBack();
+        }}
+      />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text variant="titleLarge" style={styles.bold}>

@@ -173,7 +173,11 @@ test('travel saved from "Deslocamentos e despesas" (Voltar off while it saves) i
   fireEvent.press(await screen.findByText('Rota Centro'));
   fireEvent.changeText(await screen.findByTestId('travel-odometer_start'), '1000');
   const release = hold('POST /routes/11/travel');
-  fireEvent.press(screen.getByText('Salvar deslocamento'));
+  // "Voltar" tapped before the form is drawn again, then once it is.
+  act(() => {
+    fireEvent.press(screen.getByText('Salvar deslocamento'));
+    fireEvent.press(screen.getByLabelText('Voltar'));
+  });
   await settle();
   fireEvent.press(screen.getByLabelText('Voltar'));
   expect(screen.getByText('Salvando…')).toBeTruthy();
