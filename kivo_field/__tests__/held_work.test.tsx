@@ -12,6 +12,7 @@ import { lastPairingKey } from '../lan_workspace';
 import { KivoField } from '../main';
 import { homeTabScreens } from '../main/home_slots';
 import { fieldNavigator } from '../main/navigation';
+import { FieldPushNotifications } from '../push_notifications';
 import { fieldTracker } from '../tracking';
 import { showTab } from './home_tabs';
 import { base, sentTo, serve, type Answer } from './screen_harness';
@@ -102,6 +103,20 @@ describe('a double tap opens one screen', () => {
     expect(sentTo('GET', '/orders/5')).toHaveLength(1);
     expect(sentTo('GET', '/orders')).toHaveLength(loads + 1);
     expect(JSON.parse(fakePreferences.data.get('draft.' + base + '.1.5') as string)).toMatchObject({ notes: 'Troca do fusor' });
+  });
+
+  test('a push message for the order on screen opens no second copy', async () => {
+    central();
+    await startApp(true);
+    fireEvent.press(screen.getByText('Cliente 5'));
+    await settle();
+    act(() => {
+      FieldPushNotifications.instance.opened = { user_id: '1', api_url: base + '/', order_id: '5', kind: 'changed' };
+    });
+    await settle();
+    expect(FieldPushNotifications.instance.opened).toBeNull();
+    expect(sentTo('GET', '/orders/5')).toHaveLength(2);
+    expect(opened('Order')).toBe(1);
   });
 
   const lanOrder: JsonObject = { id: 4101, revision: 3, status: 'assigned', customer: 'Padaria Pão de Mel', serial: 'BR-8A2K' };
