@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { Backdrop } from '../../kivo_shared/design/dialog';
 import type { JsonObject } from '../../kivo_shared/json';
 import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
@@ -161,8 +162,7 @@ test('the profile dialog stays while its save runs: no cancel, Escape, back or b
   const dialog = screen.UNSAFE_getByType(Modal);
   // Escape on the web and the back button on Android both come as the modal's close request.
   act(() => dialog.props.onRequestClose());
-  const backdrop = dialog.findAll((node) => node.props['aria-hidden'] === true && typeof node.props.onPress === 'function')[0];
-  act(() => backdrop.props.onPress());
+  act(() => dialog.findAllByType(Backdrop)[0].props.onPress());
   expect(screen.getByText('Salvar')).toBeEnabled();
   fireEvent.press(screen.getByText('Salvar'));
   expect(screen.getByLabelText('Nome').props.value).toBe('Ana Nova');
