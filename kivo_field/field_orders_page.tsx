@@ -8,7 +8,7 @@ import { KivoSegments } from '../kivo_shared/design/segments';
 import { type Json, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
-import { useShown } from './main/use_shown';
+import { useShown } from './screen_kit/use_shown';
 import { filterOrders, orderRowKeys, orderSubtitle, orderTitle, ordersFilters, type OrdersFilter } from './field_orders_rules';
 import { orderImagesBase } from './orders';
 

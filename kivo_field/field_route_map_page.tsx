@@ -8,8 +8,8 @@ import { isJsonObject, textForm, type Json } from '../kivo_shared/json';
 import { appInfo } from '../kivo_shared/platform/app_info';
 import { MapView } from '../kivo_shared/platform/map_view';
 import { FieldApi } from './api';
-import type { FieldRoutes } from './main/navigation';
-import { useShown } from './main/use_shown';
+import type { FieldRoutes } from './screen_kit/navigation';
+import { useShown } from './screen_kit/use_shown';
 import { mapPanelText, routeMapSettings } from './route_map';
 
 type Props = NativeStackScreenProps<FieldRoutes, 'RouteMap'>;

@@ -11,8 +11,8 @@ import { textForm, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
 import { _FieldRoutesPageState } from './field_routes_state';
-import type { FieldRoutes } from './main/navigation';
-import { openAndWait } from './main/open_screen';
+import type { FieldRoutes } from './screen_kit/navigation';
+import { openAndWait } from './screen_kit/open_screen';
 import { orderImagesBase, orderNumber } from './orders';
 import { routeLine, routeStatusChip, transportName, type RouteRecord } from './routes';
 

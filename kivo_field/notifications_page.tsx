@@ -5,8 +5,8 @@ import { Icon, Text } from 'react-native-paper';
 
 import { brandColor, KivoButton, KivoTopBar, touchTarget } from '../kivo_shared/design';
 import { isJsonObject, textForm, type Json } from '../kivo_shared/json';
-import type { FieldRoutes } from './main/navigation';
-import { useShown } from './main/use_shown';
+import type { FieldRoutes } from './screen_kit/navigation';
+import { useShown } from './screen_kit/use_shown';
 import { FieldNotifications } from './notifications';
 
 const isoDateTime =

@@ -6,9 +6,10 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { brandColor, filledButtonStyle, KivoButton, KivoIcon, KivoRetry, KivoTextField, KivoTopBar } from '../kivo_shared/design';
 import { textForm } from '../kivo_shared/json';
 import { FieldApi } from './api';
-import type { FieldRoutes } from './main/navigation';
-import { openAndWait } from './main/open_screen';
-import { useShown } from './main/use_shown';
+import type { FieldRoutes } from './screen_kit/navigation';
+import { openAndWait } from './screen_kit/open_screen';
+import { useHoldWhileBusy } from './screen_kit/hold_while_busy';
+import { useShown } from './screen_kit/use_shown';
 import { failureText, fetchRoutes, transportLabel, transportName, type RouteRecord } from './routes';
 import { initialInputs, invalidFields, invalidNumber, numericFields, travelRequest, type TravelInputs } from './travel';
 
@@ -119,6 +120,9 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
   const [error, setError] = useState<string | null>(opening.unreadable);
   const busy = useRef(false);
 
+  // Android's back and the browser's back wait for the save too.
+  useHoldWhileBusy(navigation, () => busy.current);
+
   const set = (key: string) => (text: string) => setInputs((current) => ({ ...current, [key]: text }));
 
   const save = async () => {
@@ -131,6 +135,7 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
     setError(null);
     try {
       await FieldApi.call('/routes/' + textForm(route.id) + '/travel', { data: travelRequest(inputs) });
+      busy.current = false;
       if (shown.current) navigation.goBack();
     } catch (e) {
       // What was typed stays in the fields for another try.

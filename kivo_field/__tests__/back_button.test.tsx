@@ -9,7 +9,7 @@ import { kivoTheme } from '../../kivo_shared/design';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
 import { KivoField, fieldNavigator } from '../main';
-import type { FieldRoutes } from '../main/navigation';
+import type { FieldRoutes } from '../screen_kit/navigation';
 
 const route = { id: 3, name: 'Rota Centro' };
 const order = { id: 5, status: 'in_progress', customer: 'Mercado Bom Preço', type: 'technical', report: {}, attachments: [], events: [] };

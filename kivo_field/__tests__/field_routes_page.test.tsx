@@ -5,7 +5,7 @@ import { fakeLocation } from '../../kivo_shared/platform/location/fake';
 import { fakeNetworkImage } from '../../kivo_shared/platform/network_image/fake';
 import { FieldApi } from '../api';
 import { FieldRoutesPage } from '../field_routes_page';
-import { fieldNavigator } from '../main/navigation';
+import { fieldNavigator } from '../screen_kit/navigation';
 import { fieldTracker } from '../tracking';
 import { base, renderScreens, sentTo, serve, type Answer } from './screen_harness';
 

@@ -1,7 +1,7 @@
 // Work that waits while the worker taps on: each case holds a request, does
 // the other thing, releases it, and checks what was stored and sent.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { DeviceEventEmitter, Modal } from 'react-native';
 
 import { Backdrop } from '../../kivo_shared/design/dialog';
 import type { JsonObject } from '../../kivo_shared/json';
@@ -12,7 +12,7 @@ import { FieldApi } from '../api';
 import { lastPairingKey } from '../lan_workspace';
 import { KivoField } from '../main';
 import { homeTabScreens } from '../main/home_slots';
-import { fieldNavigator } from '../main/navigation';
+import { fieldNavigator } from '../screen_kit/navigation';
 import { FieldPushNotifications } from '../push_notifications';
 import { fieldTracker } from '../tracking';
 import { showTab } from './home_tabs';
@@ -195,6 +195,13 @@ test('travel saved from "Deslocamentos e despesas" (Voltar off while it saves) i
   });
   await settle();
   fireEvent.press(screen.getByLabelText('Voltar'));
+  expect(screen.getByText('Salvando…')).toBeTruthy();
+  // Android's back button waits for the save as well.
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await settle();
+  expect(opened('Travel')).toBe(1);
   expect(screen.getByText('Salvando…')).toBeTruthy();
 
   const saved = { ...route, odometer_start: 1000 };

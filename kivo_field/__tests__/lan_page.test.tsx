@@ -16,7 +16,7 @@ import { otherPairingMessage, unlockFailedMessage, unlockReason } from '../lan_p
 import { lastPairingKey, LanWorkspace } from '../lan_workspace';
 import { staleOrderMessage } from '../lan_page/rules';
 import { KivoField } from '../main';
-import { fieldNavigator } from '../main/navigation';
+import { fieldNavigator } from '../screen_kit/navigation';
 import { storedLists } from './lan_stored';
 
 // The list's own test setup: a 400 × 900 window and cards 100 high, which

@@ -15,7 +15,7 @@ import { attemptedMessage } from '../lan_page/rules';
 import { lastPairingKey, LanWorkspace, notConfirmedMessage } from '../lan_workspace';
 import { transferredMessage } from '../lan_page/lan_page';
 import { KivoField } from '../main';
-import { fieldNavigator } from '../main/navigation';
+import { fieldNavigator } from '../screen_kit/navigation';
 import { storedLists } from './lan_stored';
 
 // The LAN screen over real TLS to the desktop simulator. Real timers from the

@@ -1,4 +1,4 @@
-import { lockedStack, type FieldRoutes } from '../main/navigation';
+import { lockedStack, type FieldRoutes } from '../screen_kit/navigation';
 
 type R = { name: keyof FieldRoutes; key: string; params?: object };
 const route = (name: keyof FieldRoutes, params?: object): R => ({ name, key: name + '-1', params });

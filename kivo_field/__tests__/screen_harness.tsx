@@ -9,7 +9,7 @@ import { kivoTheme } from '../../kivo_shared/design';
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import type { HttpRequest } from '../../kivo_shared/platform/types';
 import { utf8Decode, utf8Encode } from '../../kivo_shared/utf8';
-import { fieldNavigator } from '../main/navigation';
+import { fieldNavigator } from '../screen_kit/navigation';
 
 export const base = 'https://central.kivo.example/api';
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brandColor, KivoIcon, KivoRetry, KivoTooltip } from '../../kivo_shared/design';
 import { isJsonObject, type Json } from '../../kivo_shared/json';
 import { FieldApi } from '../api';
-import { useShown } from '../main/use_shown';
+import { useShown } from '../screen_kit/use_shown';
 import { firstRecipientId, inputLinesFor, jsonEqual, listAnswer, messagesPath, messageView, recipientEntry } from './rules';
 
 export const chatPollMs = 15_000;

@@ -13,9 +13,10 @@ import { ShapeError } from '../../kivo_shared/platform/errors';
 import { secureStore } from '../../kivo_shared/platform/secure_store';
 import { FieldApi } from '../api';
 import { lastPairingKey, LanWorkspace, sameJsonValue } from '../lan_workspace';
-import type { FieldRoutes } from '../main/navigation';
-import { openAndWait } from '../main/open_screen';
-import { useShown } from '../main/use_shown';
+import type { FieldRoutes } from '../screen_kit/navigation';
+import { openAndWait } from '../screen_kit/open_screen';
+import { useHoldWhileBusy } from '../screen_kit/hold_while_busy';
+import { useShown } from '../screen_kit/use_shown';
 import { orderNumber, orderStatusLabel } from '../orders';
 import { errorText } from './lan_top_bar';
 
@@ -120,14 +121,7 @@ export function LanPage({ navigation }: Props) {
   // Back from an order: its saved change shows in the count and the cards.
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
   // Leaving while a pairing or transfer runs would leave its outcome unseen.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        const type = event.data.action.type;
-        if (busyNow() && (type === 'GO_BACK' || type === 'POP')) event.preventDefault();
-      }),
-    [navigation],
-  );
+  useHoldWhileBusy(navigation, busyNow);
 
   useEffect(() => {
     const restore = async () => {

@@ -11,7 +11,7 @@ import { Dashboard } from './home_dashboard';
 import { badgeText, bellName } from './home_rules';
 import { homeOpeners, homeTabScreens, homeTabs, ordersTab, routesTab } from './home_slots';
 import { _FieldHomeState } from './home_state';
-import { lockedStack, type FieldRoutes } from './navigation';
+import { lockedStack, type FieldRoutes } from '../screen_kit/navigation';
 
 export { roleLine } from './home_rules';
 export { pollIntervalMs } from './home_state';

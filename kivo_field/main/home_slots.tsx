@@ -9,7 +9,7 @@ import type { JsonObject } from '../../kivo_shared/json';
 import { FieldChatPage } from '../field_chat_page';
 import { FieldRoutesPage } from '../field_routes_page';
 import { FieldProfilePage } from '../profile_page';
-import { openAndWait } from './open_screen';
+import { openAndWait } from '../screen_kit/open_screen';
 
 export type HomeNavigation = NavigationProp<ParamListBase>;
 

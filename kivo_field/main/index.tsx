@@ -13,10 +13,10 @@ import { AppEnvironment, UpdateMonitor } from '../../kivo_shared/runtime';
 import '../tracking';
 import { FieldPushNotifications } from '../push_notifications';
 import { LoginPage } from './login_page';
-import { fieldNavigator, type FieldRoutes } from './navigation';
+import { fieldNavigator, type FieldRoutes } from '../screen_kit/navigation';
 import { webHistory } from './web_history';
 
-export { fieldNavigator } from './navigation';
+export { fieldNavigator } from '../screen_kit/navigation';
 export { LoginPage } from './login_page';
 
 /**

@@ -7,10 +7,10 @@ import { filledButtonStyle, KivoButton, KivoLoginHeader, KivoTextField, touchTar
 import { useFocusReturn } from '../../kivo_shared/design/focus';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
 import { FieldApi } from '../api';
-import type { FieldRoutes } from './navigation';
-import { openAndWait } from './open_screen';
+import type { FieldRoutes } from '../screen_kit/navigation';
+import { openAndWait } from '../screen_kit/open_screen';
 import { signIn } from './sign_out';
-import { useShown } from './use_shown';
+import { useShown } from '../screen_kit/use_shown';
 
 type Props = NativeStackScreenProps<FieldRoutes, 'Login'>;
 

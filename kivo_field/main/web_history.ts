@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { FieldRoutes } from './navigation';
+import type { FieldRoutes } from '../screen_kit/navigation';
 
 /**
  * In the browser, each screen pushed adds a history entry, so that the

@@ -8,7 +8,7 @@ import { NetworkImage } from '../../kivo_shared/platform/network_image';
 import { useNetworkVideo, VideoSurface } from '../../kivo_shared/platform/network_video';
 import { ZoomView } from '../../kivo_shared/platform/zoom_view';
 import { FieldApi } from '../api';
-import type { FieldRoutes } from '../main/navigation';
+import type { FieldRoutes } from '../screen_kit/navigation';
 import { attachmentTileModel, signatureBase64 } from './rules';
 
 export const thumbnailSize = 56;

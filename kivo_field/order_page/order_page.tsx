@@ -8,7 +8,7 @@ import { announce, useFocusReturn } from '../../kivo_shared/design/focus';
 import { KivoSegments } from '../../kivo_shared/design/segments';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
 import { SignaturePad } from '../../kivo_shared/platform/signature_pad';
-import type { FieldRoutes } from '../main/navigation';
+import type { FieldRoutes } from '../screen_kit/navigation';
 import { isTechnicalOrder, orderNumber, reportTextKeys } from '../orders';
 import { AttachmentTile, StoredSignature } from './evidence';
 import { OrderPageState } from './order_state';

@@ -7,7 +7,7 @@ import { KivoDialog } from '../../kivo_shared/design/dialog';
 import { mediaPicker } from '../../kivo_shared/platform/media_picker';
 import type { PickedFile } from '../../kivo_shared/platform/types';
 import { FieldApi } from '../api';
-import { useShown } from '../main/use_shown';
+import { useShown } from '../screen_kit/use_shown';
 import { canSaveProfile, imageDataUri } from './rules';
 
 const photoLimits = { maxWidth: 1200, quality: 0.82 };

@@ -8,7 +8,7 @@ import type { JsonObject } from '../../kivo_shared/json';
 import { appInfo } from '../../kivo_shared/platform/app_info';
 import { UpdateMonitor, useUpdateOffer } from '../../kivo_shared/runtime';
 import { FieldApi } from '../api';
-import { useShown } from '../main/use_shown';
+import { useShown } from '../screen_kit/use_shown';
 import { FieldPushNotifications } from '../push_notifications';
 import { ProfileEdit } from './profile_edit';
 import { imageDataUri, profileRecord, profileRoleLabel, profileValue } from './rules';
