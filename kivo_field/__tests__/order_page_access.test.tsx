@@ -1,17 +1,12 @@
 // What a TalkBack or keyboard user meets on the order screen: the sections say
 // which one is chosen, and a failure is shown beside the control that started
 // it and read out, not drawn at the top while the worker is at the bottom.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { kivoTheme } from '../../kivo_shared/design';
 import type { JsonObject } from '../../kivo_shared/json';
 import { fakeMediaPicker } from '../../kivo_shared/platform/media_picker/fake';
-import { AppEnvironment } from '../../kivo_shared/runtime/environment';
-import { FieldApi } from '../api';
-import { OrderPage } from '../order_page';
-import { fieldTracker } from '../tracking';
+import { open, orderScreenHooks, press } from './order_screen';
 import { serve, type Answer } from './screen_harness';
 
 const order = (report: JsonObject = {}): JsonObject => ({
@@ -25,34 +20,10 @@ const order = (report: JsonObject = {}): JsonObject => ({
 });
 const signed = order({ notes: 'Feito', receiver: 'Ana', signature: 'data:image/png;base64,iVBORw0KGgo=' });
 
-async function open(record: JsonObject) {
-  const navigation = { goBack: jest.fn(), navigate: jest.fn(), getState: () => ({ routeNames: ['Home', 'Order'] }) };
-  render(
-    <PaperProvider theme={kivoTheme()}>
-      <OrderPage navigation={navigation as never} route={{ key: 'order', name: 'Order', params: { order: structuredClone(record) } } as never} />
-    </PaperProvider>,
-  );
-  await act(() => jest.advanceTimersByTimeAsync(0));
-}
-
-const press = async (label: string) => {
-  fireEvent.press(screen.getByText(label));
-  await act(() => jest.advanceTimersByTimeAsync(0));
-};
-
+orderScreenHooks();
 let announced: jest.SpyInstance;
 beforeEach(() => {
-  jest.useFakeTimers();
-  FieldApi.resetForTests();
-  AppEnvironment.resetForTests();
-  fieldTracker.resetForTests();
-  FieldApi.user = { id: 1, name: 'Ana Técnica', role: 'technician' };
-  FieldApi.token = 'abc';
   announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 test('the sections are a named radio group that says which section is shown', async () => {

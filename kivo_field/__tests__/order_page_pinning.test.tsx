@@ -1,36 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { kivoTheme } from '../../kivo_shared/design';
 import type { JsonObject } from '../../kivo_shared/json';
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeMediaPicker } from '../../kivo_shared/platform/media_picker/fake';
 import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { fakeSignaturePad } from '../../kivo_shared/platform/signature_pad/fake';
 import type { HttpRequest, PickedFile } from '../../kivo_shared/platform/types';
-import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
-import { OrderPage } from '../order_page';
-import { fieldTracker } from '../tracking';
+import { base, execute, inProgress, oldSignature, open, orderScreenHooks, press, type } from './order_screen';
 
 // The order screen's busy flags, refusals and requests, seen from what the
 // worker sees and what reaches the central.
 
-const base = 'https://central.kivo.example/api';
-const oldSignature = 'data:image/png;base64,' + 'iVBORw0KGgo=';
 const incomplete = 'Preencha o relato, o nome do recebedor e peça a assinatura na tela para concluir.';
-
-const inProgress = (extra: JsonObject = {}): JsonObject => ({
-  id: 5,
-  status: 'in_progress',
-  customer: 'Mercado Bom Preço',
-  type: 'technical',
-  report: { notes: 'Relato antigo', receiver: 'Ana', parts: '', meter_bw: '', meter_color: '', delivered: '', collected: '' },
-  attachments: [],
-  events: [],
-  ...extra,
-});
 
 /** The central's side: the order as it holds it, and every status post and upload it took. */
 let held: JsonObject;
@@ -61,42 +44,14 @@ function holdStatusPosts() {
   statusGate = new Promise((resolve) => (holdStatus = () => (statusGate = null, resolve())));
 }
 
-const navigation = () => ({ goBack: jest.fn(), navigate: jest.fn(), getState: () => ({ routeNames: ['Home', 'Order'] }) });
-
-async function open(order: JsonObject) {
-  render(
-    <PaperProvider theme={kivoTheme()}>
-      <OrderPage navigation={navigation() as never} route={{ key: 'order', name: 'Order', params: { order: structuredClone(order) } } as never} />
-    </PaperProvider>,
-  );
-  await act(() => jest.advanceTimersByTimeAsync(0));
-}
-
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
-const execute = () => fireEvent.press(screen.getByText('Executar'));
-const type = (field: string, text: string) => fireEvent.changeText(screen.getByTestId('report-' + field), text);
-const press = async (label: string) => {
-  fireEvent.press(screen.getByText(label));
-  await settle();
-};
 const statusPosts = () => fakeHttp.sent.filter((r) => r.url.endsWith('/status')).map((r) => JSON.parse(r.body as string) as JsonObject);
 const uploads = () => fakeHttp.sent.filter((r) => r.url.endsWith('/files'));
 const notice = () => screen.queryByTestId('order-notice')?.props.children ?? null;
 const photo: PickedFile = { name: 'IMG_1.JPG', bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/jpeg' };
 const signed = () => inProgress({ report: { notes: 'Feito', receiver: 'Ana', signature: oldSignature } });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  FieldApi.resetForTests();
-  AppEnvironment.resetForTests();
-  fieldTracker.resetForTests();
-  FieldApi.user = { id: 1, name: 'Ana Técnica', role: 'technician' };
-  FieldApi.token = 'abc';
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+orderScreenHooks();
 
 describe('busy flags', () => {
   test('a double press sends one status post', async () => {
