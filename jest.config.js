@@ -64,6 +64,9 @@ const appProject = (name) => ({
 });
 
 module.exports = {
+  // A screen test's first render loads the whole screen tree; with every core
+  // busy that alone can pass Jest's 5 s, so a test fails on load, not on a fault.
+  testTimeout: 20_000,
   projects: [
     appProject('android'),
     appProject('web'),
