@@ -19,6 +19,15 @@ test.each([
   ['ontem', ''],
   ['2026-02-30T10:00:00', ''],
   ['2026-13-01T10:00:00', ''],
+  // Each field past its range, which Date would otherwise carry into the next one.
+  ['2026-00-10T10:00:00', ''],
+  ['2026-03-00T10:00:00', ''],
+  ['2026-01-32T10:00:00', ''],
+  ['2026-03-04T24:00:00', ''],
+  ['2026-03-04T10:60:00', ''],
+  ['2026-03-04T10:00:60', ''],
+  ['2026-02-30T10:00:00Z', ''],
+  ['2026-03-04T24:00:00-03:00', ''],
   [20260304, ''],
 ])('formatNotificationDate(%p) is %p', (value, shown) => {
   expect(formatNotificationDate(value)).toBe(shown);
@@ -36,6 +45,9 @@ test.each([
   ['2026-03-04T09:30:00-0300'],
   ['2026-03-04T09:30-03'],
   ['2026-03-04 13:30:00 +0100'],
+  ['2026-03-04T18:00:00+05:30'],
+  ['2026-03-04T18:00+0530'],
+  ['2026-03-04T03:00:00-09:30'],
 ])('the zone of %p is applied', (text) => {
   const moment = new Date(Date.UTC(2026, 2, 4, 12, 30));
   const local = `${two(moment.getDate())}/${two(moment.getMonth() + 1)} ${two(moment.getHours())}:${two(moment.getMinutes())}`;
