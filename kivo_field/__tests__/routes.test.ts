@@ -156,6 +156,9 @@ describe('movedStopIds', () => {
     [0, -1, null],
     [2, 1, null],
     [5, -1, null],
+    // A stop index outside the list, with its target inside it.
+    [-1, 1, null],
+    [3, -1, null],
   ])('stop %p moved by %p', (index, step, expected) => {
     expect(movedStopIds(stops, index, step)).toEqual(expected);
   });
