@@ -2,15 +2,9 @@ import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { iconGlyphs, iconUnits } from './icon_glyphs';
+import type { KivoIconProps } from './icon_props';
 
-/** What Paper hands to the icon it is given through its provider's `settings.icon`. */
-export interface KivoIconProps {
-  name: string;
-  color?: string;
-  size: number;
-  direction?: 'rtl' | 'ltr';
-  testID?: string;
-}
+export type { KivoIconProps } from './icon_props';
 
 const viewBox = `0 0 ${iconUnits} ${iconUnits}`;
 
