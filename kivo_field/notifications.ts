@@ -180,13 +180,15 @@ export class FieldNotifications {
     }
     this.items = [...[...added].reverse(), ...this.items];
     if (this.items.length > noticeLimit) this.items = this.items.slice(0, noticeLimit);
+    // Stored first: a session that ends in the middle of the burst stops the
+    // posting, and what it added is still in the worker's list.
+    if (added.length > 0) await this.persist();
     // Only what the list keeps is posted: at most its 50, the newest, in the
     // order they came, so that the newest ends on top of the device's list.
     for (const entry of added.slice(-noticeLimit)) {
       if (!stands()) return;
       await this.show(notificationNumber(entry.id), entry.title, entry.body, null);
     }
-    await this.persist();
   }
 
   /** Posts a device notification on the orders channel. */

@@ -186,12 +186,17 @@ describe('sync', () => {
     expect(stored('1')).toHaveLength(1);
   });
 
-  test('a posting failure ends the sync; the entry is stored with the next one', async () => {
+  test('a posting failure ends the sync; the entry is already stored', async () => {
     fakeLocalNotifications.showFailure = new Error('Falha ao exibir');
     await expect(store.sync([order(7, 'new')], [order(7, 'assigned')])).rejects.toThrow('Falha ao exibir');
-    fakeLocalNotifications.showFailure = null;
-    await store.sync([order(7, 'assigned')], [order(7, 'assigned')]);
     expect(stored().map((e) => e.id)).toEqual(['status-7-assigned']);
+  });
+
+  test.each([1, 2, 3])('a session that ends after %s posts of a burst of 3 stops the posting; all 3 are stored', async (posts) => {
+    const stands = () => fakeLocalNotifications.shown.length < posts;
+    await store.sync([order(1, 'new')], [order(1, 'new'), order(2, 'new'), order(3, 'new'), order(4, 'new')], stands);
+    expect(fakeLocalNotifications.shown.map((n) => n.body)).toEqual(['Gráfica Sol · SN-2', 'Gráfica Sol · SN-3', 'Gráfica Sol · SN-4'].slice(0, posts));
+    expect(stored().map((e) => e.id)).toEqual(['assigned-4-new', 'assigned-3-new', 'assigned-2-new']);
   });
 });
 
