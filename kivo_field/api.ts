@@ -228,16 +228,34 @@ export class FieldApi {
     return answerText(answer);
   }
 
-  private static async exchange(path: string, options: { data?: Json }): Promise<HttpAnswer> {
+  /**
+   * A POST under the sign-in kept on this device, for a process in which no
+   * session is open: Android starts the app without a screen for its location
+   * task after the system ended it. The environment is read first, so the
+   * token goes to its own server only. With a session open, a plain `call`.
+   */
+  static async callStored(path: string, data: Json): Promise<Json> {
+    if (FieldApi.token) return FieldApi.call(path, { data });
+    await AppEnvironment.restore();
+    const stored = await secureStore.read(FieldApi.tokenKey());
+    if (!stored || !sendableToken(stored)) throw new ApiError(401, 'Entre novamente com e-mail e senha.');
+    const answer = await FieldApi.exchange(path, { data }, stored);
+    const body = decodeJson(answer);
+    if (answer.status < 400) return body;
+    throw new ApiError(answer.status, refusalMessage(body));
+  }
+
+  private static async exchange(path: string, options: { data?: Json }, storedToken?: string): Promise<HttpAnswer> {
     const session = FieldApi.current;
     await FieldApi.ensureIdentity();
     // Not sent under the token of a session that began meanwhile.
     FieldApi.answered(session);
     const post = options.data !== undefined;
+    const bearer: Record<string, string> = storedToken === undefined ? {} : { Authorization: 'Bearer ' + storedToken };
     const answer = await http.send({
       url: AppEnvironment.apiBase + path,
       method: post ? 'POST' : 'GET',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...FieldApi.authorizationHeaders() },
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...FieldApi.authorizationHeaders(), ...bearer },
       body: post ? JSON.stringify(options.data) : undefined,
       totalLimitMs: requestLimitMs,
       answerAs: 'text',

@@ -7,7 +7,7 @@ import { localNotifications } from '../kivo_shared/platform/local_notifications'
 import { pushMessaging } from '../kivo_shared/platform/push_messaging';
 import type { PushMessage } from '../kivo_shared/platform/types';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
-import { FieldApi, SessionEndedError } from './api';
+import { FieldApi, SessionEndedError, type Session } from './api';
 import { FieldNotifications, notificationNumber } from './notifications';
 
 export const pushStatusTexts = {
@@ -57,6 +57,10 @@ export class FieldPushNotifications {
   private setUp: Promise<void> | null = null;
   // A token that changed while an `enable` ran is registered right after it.
   private enableAgain = false;
+  // The withdrawal at sign-out, while it runs: the next session's token is
+  // asked for and registered only after it, or its deletion would kill that
+  // token and its removal at the server could come after the registration.
+  private withdrawal: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -74,6 +78,7 @@ export class FieldPushNotifications {
     push.listeners.clear();
     push.setUp = null;
     push.enableAgain = false;
+    push.withdrawal = null;
   }
 
   /** Called whenever `status` or `opened` changes; returns the unsubscribe. */
@@ -182,6 +187,8 @@ export class FieldPushNotifications {
         this.status = pushStatusTexts.permission;
         return;
       }
+      if (this.withdrawal) await this.withdrawal;
+      if (!FieldApi.stands(session)) return;
       const token = await pushMessaging.getToken();
       if (!FieldApi.stands(session) || FieldApi.token !== bearer || FieldApi.locked) return;
       this.token = token;
@@ -209,8 +216,23 @@ export class FieldPushNotifications {
     }
   }
 
-  /** Withdraws the token at sign-out, on the server and on the device. Never fails. */
-  async disconnect(): Promise<void> {
+  /**
+   * Withdraws the token at sign-out, on the server and on the device. Never
+   * fails. A step of the session that is leaving: when it runs past the
+   * sign-out's bound and another session has begun meanwhile, it stops and
+   * leaves that session's token, status and opened message alone.
+   */
+  disconnect(): Promise<void> {
+    const withdrawal = this.withdraw(FieldApi.session);
+    this.withdrawal = withdrawal;
+    void withdrawal.then(() => {
+      if (this.withdrawal === withdrawal) this.withdrawal = null;
+    });
+    return withdrawal;
+  }
+
+  private async withdraw(session: Session): Promise<void> {
+    const stillOurs = () => FieldApi.session === session;
     const token = this.token;
     if (token && FieldApi.token) {
       try {
@@ -219,6 +241,7 @@ export class FieldPushNotifications {
         // Unreachable server: the device token is deleted below, so it is dead anyway.
       }
     }
+    if (!stillOurs()) return;
     if (this.available) {
       try {
         await pushMessaging.deleteToken();
@@ -226,6 +249,7 @@ export class FieldPushNotifications {
         // The sign-out goes on; the next token the service hands out replaces this one.
       }
     }
+    if (!stillOurs()) return;
     this.token = null;
     this.enableAgain = false;
     this.opened = null;

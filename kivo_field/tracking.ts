@@ -22,8 +22,9 @@ export const minimumMoveMetres = 15;
 /**
  * What one delivered position does. The location task delivers a position
  * about every 10 s whether the device moves or not, and JS timers do not run
- * in the background, so the 15 m rule and the 45 s heartbeat are applied
- * here, on each delivery: "move" posts it, "beat" re-posts the last one kept;
+ * in the background outside a task run, so the 15 m rule and the 45 s
+ * heartbeat are applied here, on each delivery, as well as by the tracker's
+ * own timer while the app is in the foreground (whichever comes first): "move" posts it, "beat" re-posts the last one kept;
  * `nextBeat` is when the following heartbeat falls due (one per 45 s since the
  * start, never two for one late delivery).
  */
@@ -34,9 +35,14 @@ export function paceDelivery(
   nextBeat: number,
 ): { post: 'move' | 'beat' | null; nextBeat: number } {
   const beat = now >= nextBeat;
-  const following = beat ? nextBeat + heartbeatMs * (Math.floor((now - nextBeat) / heartbeatMs) + 1) : nextBeat;
+  const following = beatAfter(now, nextBeat);
   if (kept === null || distanceMetres(kept, delivered) >= minimumMoveMetres) return { post: 'move', nextBeat: following };
   return { post: beat ? 'beat' : null, nextBeat: following };
+}
+
+/** When the heartbeat after `now` falls due: one per 45 s since the start, never two for one late post. */
+export function beatAfter(now: number, nextBeat: number): number {
+  return now >= nextBeat ? nextBeat + heartbeatMs * (Math.floor((now - nextBeat) / heartbeatMs) + 1) : nextBeat;
 }
 
 /** A failure of the tracker's own checks; its text form carries the "Exception: " prefix. */
@@ -77,7 +83,6 @@ type Listener = () => void;
 
 export class RouteTracker {
   active = false;
-  error: string | null = null;
   lastPosition: Position | null = null;
   sending = false;
   subscription: PositionWatch | null = null;
@@ -87,8 +92,33 @@ export class RouteTracker {
   // Each start and stop begins a new run: a start still waiting when stop
   // comes (or a later start) must not open updates for a route that ended.
   private run = 0;
+  // The post in flight, until its answer or its limit.
+  private posting: Promise<void> | null = null;
+  // The heartbeat in the app: runs while JS timers do (the app in the
+  // foreground, or a task run in progress).
+  private beatTimer: ReturnType<typeof setTimeout> | null = null;
+  // The closing post of a route left running by an ended process, while it runs.
+  private leftover: Promise<void> | null = null;
+  private leftoverClosed = false;
+  // The error and the sign-in it belongs to (its bearer token: a lock and an
+  // unlock keep it, a sign-out or another worker's sign-in do not). The next
+  // worker never reads the last one's error.
+  private errorText: string | null = null;
+  private errorOwner: string | null = null;
 
-  constructor(private readonly location: Location = deviceLocation) {}
+  constructor(private readonly location: Location = deviceLocation) {
+    location.onLeftoverRun((last) => this.closeLeftover(last));
+  }
+
+  /** The latest tracking problem of the signed-in worker; none while all is well. */
+  get error(): string | null {
+    return this.errorOwner === FieldApi.token ? this.errorText : null;
+  }
+
+  set error(text: string | null) {
+    this.errorText = text;
+    this.errorOwner = FieldApi.token;
+  }
 
   addListener(listener: Listener): void {
     this.listeners.add(listener);
@@ -139,6 +169,9 @@ export class RouteTracker {
     this.error = null;
     this.notify();
 
+    // A leftover route's closing post goes first, or it would end this one at the central.
+    if (this.leftover) await this.leftover;
+    if (run !== this.run) return;
     await this.send(position);
     if (run !== this.run) return;
 
@@ -161,7 +194,7 @@ export class RouteTracker {
       this.nextBeat = null;
       this.active = false;
       this.notify();
-      await this.close();
+      await this.close(FieldApi.session);
       this.error = error instanceof Error ? error.message : String(error);
       this.notify();
       throw error;
@@ -171,15 +204,42 @@ export class RouteTracker {
       return;
     }
     this.subscription = watch;
+    this.scheduleBeat();
   }
 
-  /** One position from the location task: posted after a 15 m move, or as the heartbeat. */
-  private delivered(position: Position): void {
-    if (!this.active || this.nextBeat === null) return;
+  /**
+   * One position from the location task: posted after a 15 m move, or as the
+   * heartbeat. Returns the post in flight, so that the task's run lasts until
+   * its answer or its limit: Android ends the run's wake-up when it settles.
+   */
+  private delivered(position: Position): Promise<void> {
+    if (!this.active || this.nextBeat === null) return Promise.resolve();
     const { post, nextBeat } = paceDelivery(this.lastPosition, position, Date.now(), this.nextBeat);
     this.nextBeat = nextBeat;
     if (post === 'move') void this.send(position);
     else if (post === 'beat' && this.lastPosition) void this.send(this.lastPosition);
+    this.scheduleBeat();
+    return this.posting ?? Promise.resolve();
+  }
+
+  /** The app's own heartbeat timer, set for when the next beat falls due. */
+  private scheduleBeat(): void {
+    if (this.beatTimer !== null) clearTimeout(this.beatTimer);
+    this.beatTimer = null;
+    if (this.nextBeat === null) return;
+    this.beatTimer = setTimeout(() => {
+      this.beatTimer = null;
+      this.beat();
+    }, Math.max(0, this.nextBeat - Date.now()));
+  }
+
+  private beat(): void {
+    if (!this.active || this.nextBeat === null) return;
+    const now = Date.now();
+    // A timer held back in the background fires late; a delivery may have sent the beat already.
+    if (now >= this.nextBeat && this.lastPosition) void this.send(this.lastPosition);
+    this.nextBeat = beatAfter(now, this.nextBeat);
+    this.scheduleBeat();
   }
 
   /** Posts the position unless a post is in flight; never raises. */
@@ -187,15 +247,25 @@ export class RouteTracker {
     this.lastPosition = position;
     if (this.sending) return;
     this.sending = true;
+    const post = this.post(position, FieldApi.session);
+    this.posting = post;
+    await post;
+  }
+
+  private async post(position: Position, session: Session): Promise<void> {
+    let outcome: string | null | undefined;
     try {
       const reply = await FieldApi.call('/location', { data: locationPost(position) });
-      this.error = locationReplyAccepted(reply) ? null : postFailedMessage;
+      outcome = locationReplyAccepted(reply) ? null : postFailedMessage;
     } catch (error) {
       // Every failure of a post reads the same to the worker; the next update or tick retries.
       // An answer for a session that ended (a lock meanwhile) says nothing about the network.
-      if (!(error instanceof SessionEndedError)) this.error = postFailedMessage;
+      outcome = error instanceof SessionEndedError ? undefined : postFailedMessage;
     }
     this.sending = false;
+    this.posting = null;
+    // The error belongs to the session that posted: not written once another has begun.
+    if (outcome !== undefined && FieldApi.session === session) this.error = outcome;
     this.notify();
   }
 
@@ -206,6 +276,7 @@ export class RouteTracker {
     const watch = this.subscription;
     this.subscription = null;
     this.nextBeat = null;
+    this.scheduleBeat();
     if (watch) {
       try {
         await watch.stop();
@@ -215,37 +286,74 @@ export class RouteTracker {
     }
     this.active = false;
     this.notify();
+    // A post still in flight would reach the central after the closing post
+    // and show the worker on duty again: the closing post waits for its
+    // answer (or its limit). A post cannot be called back once sent.
+    if (this.posting) await this.posting;
     await this.close(session);
   }
 
   /** The closing post: the central stops showing the worker on duty. */
-  private async close(session = FieldApi.session): Promise<void> {
+  private async close(session: Session): Promise<void> {
     // Sent for the session that ended the route only: after a slow device it
-    // would leave under the next worker's token, or none.
-    if (session !== FieldApi.session) {
-      this.error = closingFailedMessage;
-      this.notify();
-      return;
-    }
+    // would leave under the next worker's token, or none. Nothing of that
+    // session is told either: its error would reach the next worker.
+    if (session !== FieldApi.session) return;
+    let outcome: string | null;
     try {
       await FieldApi.call('/location', { data: closingPost(this.lastPosition) });
-      this.error = null;
+      outcome = null;
     } catch {
       // The reply is not examined; only a failed exchange is reported.
-      this.error = closingFailedMessage;
+      outcome = closingFailedMessage;
     }
+    // An answer (or a failure) that came after the session ended is no news
+    // for whoever holds the phone now: a SessionEndedError is no failure.
+    if (session !== FieldApi.session) return;
+    this.error = outcome;
     this.notify();
+  }
+
+  /**
+   * A location task run with nobody tracking: a route left running when the
+   * system ended the app's process. The central is told the route's tracking
+   * has ended, once per process, with the sign-in kept on the device, at the
+   * run's newest position; the home starts tracking again for a route still
+   * active when the worker opens the app.
+   */
+  private closeLeftover(last: Position | null): Promise<void> {
+    if (this.leftoverClosed || this.active) return Promise.resolve();
+    this.leftoverClosed = true;
+    const position = last ?? this.lastPosition;
+    const closing = (async () => {
+      try {
+        await FieldApi.callStored('/location', closingPost(position));
+      } catch {
+        // No kept sign-in, no network or a refusal: nobody is there to be
+        // told; the central shows the last position until the app opens again.
+      }
+    })();
+    this.leftover = closing;
+    void closing.then(() => {
+      if (this.leftover === closing) this.leftover = null;
+    });
+    return closing;
   }
 
   /** Back to a fresh tracker: no timers, no updates, no listeners. */
   resetForTests(): void {
     this.run += 1;
     this.nextBeat = null;
+    this.scheduleBeat();
     this.subscription = null;
     this.active = false;
-    this.error = null;
+    this.errorText = null;
+    this.errorOwner = null;
     this.lastPosition = null;
     this.sending = false;
+    this.posting = null;
+    this.leftover = null;
+    this.leftoverClosed = false;
     this.listeners.clear();
   }
 }

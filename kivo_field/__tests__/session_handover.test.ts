@@ -18,7 +18,7 @@ import { _FieldHomeState } from '../main/home_state';
 import { signIn } from '../main/sign_out';
 import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications } from '../push_notifications';
-import { closingFailedMessage, fieldTracker } from '../tracking';
+import { fieldTracker } from '../tracking';
 
 const base = 'https://central.kivo.example/api';
 const technician = { id: 1, name: 'Ana Técnica', role: 'technician' };
@@ -293,5 +293,94 @@ test('a closing post held up by a slow device past the end of its session is not
   stopped();
   await stopping;
   expect(fakeHttp.sent.slice(from)).toEqual([]);
-  expect(fieldTracker.error).toBe(closingFailedMessage);
+  expect(fieldTracker.error).toBeNull();
+});
+
+describe('a sign-out step that runs past its bound touches nothing of the next session', () => {
+  const push = FieldPushNotifications.instance;
+  // Each row makes one step of the technician's sign-out slow (held past the
+  // bound, or refused at once); `release` lets it end once the courier is in.
+  // The push rows' closing post answers after 20 s, so the withdrawal starts late.
+  const lateClosing = () => {
+    holding.add('POST /location');
+    setTimeout(() => answer('POST /location', 200, { tracking: false }), 20_000);
+  };
+  const slowSteps: Record<string, { hold(): void; release(): void }> = {
+    'the closing post, refused once the courier is in': {
+      hold: () => holding.add('POST /location'),
+      release: () => answer('POST /location', 500, { message: 'Erro interno.' }),
+    },
+    'the closing post, accepted once the courier is in': {
+      hold: () => holding.add('POST /location'),
+      release: () => answer('POST /location', 200, { tracking: false }),
+    },
+    'the closing post, refused at once': {
+      hold: () => (answers['POST /location'] = () => reply(503, { message: 'Indisponível' })),
+      release: () => undefined,
+    },
+    'the push withdrawal at the server': {
+      hold: () => {
+        lateClosing();
+        holding.add('POST /field/push-tokens/remove');
+      },
+      release: () => answer('POST /field/push-tokens/remove', 200, {}),
+    },
+    'the device token deletion': {
+      hold: () => {
+        lateClosing();
+        fakePushMessaging.holdDelete();
+      },
+      release: () => fakePushMessaging.releaseDelete?.(),
+    },
+  };
+
+  test.each(Object.keys(slowSteps))('%s', async (name) => {
+    const home = openHome();
+    await flush();
+    await openRoutes().start({ id: 11, status: 'planned' });
+    expect(push.status).toBe('Avisos de atendimentos ativados');
+    slowSteps[name].hold();
+    const leaving = home.logout();
+    await jest.advanceTimersByTimeAsync(30_000);
+    await leaving;
+    expect(FieldApi.token).toBeNull();
+
+    await signIn('motoboy@kivo.test', 'motoboy123');
+    fakePushMessaging.token = 'fcm-token-2';
+    const from = fakeHttp.sent.length;
+    openHome();
+    await flush();
+    const registered = () =>
+      fakeHttp.sent.slice(from).filter((r) => pathOf(r) === 'POST /field/push-tokens' && bearer(r) === 'Bearer moto');
+    // A withdrawal still running would remove or kill the token registered before it ends.
+    if (name.startsWith('the push') || name.startsWith('the device')) expect(registered()).toEqual([]);
+    slowSteps[name].release();
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(registered().map(bodyOf)).toEqual([{ token: 'fcm-token-2', platform: 'android' }]);
+    expect([push.token, push.status]).toEqual(['fcm-token-2', 'Avisos de atendimentos ativados']);
+    // Past its bound the withdrawal leaves the device token to the next session.
+    expect(fakePushMessaging.deleteCount).toBe(name === 'the push withdrawal at the server' ? 0 : 1);
+    expect(fieldTracker).toMatchObject({ active: false, error: null });
+    expect(fakeSecureStore.data.get(base + ':token')).toBe('moto');
+    expect(FieldApi.user).toEqual(courier);
+  });
+});
+
+test('a position post in flight at sign-out reaches the central before the closing post, and nothing on duty after it', async () => {
+  const home = openHome();
+  await flush();
+  await openRoutes().start({ id: 11, status: 'planned' });
+  holding.add('POST /location');
+  void fakeLocation.emit({ latitude: -5.7904, longitude: -35.21, accuracy: 8 }); // a 40 m move
+  await flush();
+  const leaving = home.logout();
+  await jest.advanceTimersByTimeAsync(5_000);
+  answer('POST /location', 200, { tracking: true });
+  await jest.advanceTimersByTimeAsync(30_000);
+  await leaving;
+  const locations = fakeHttp.sent.filter((r) => pathOf(r) === 'POST /location').map((r) => bodyOf(r).on_duty);
+  expect(locations).toEqual([true, true, false]);
+  const order = fakeHttp.sent.map(pathOf).filter((p) => p !== 'GET /orders' && p !== 'GET /routes');
+  expect(order.slice(-3)).toEqual(['POST /location', 'POST /field/push-tokens/remove', 'POST /logout']);
 });

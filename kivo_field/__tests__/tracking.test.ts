@@ -247,11 +247,22 @@ describe('start and send', () => {
     const started = fieldTracker.start(11, at(-23.5));
     await flush();
     holding = false;
-    await fieldTracker.stop();
+    const stopping = fieldTracker.stop();
     release();
-    await started;
+    await Promise.all([started, stopping]);
     expect(fakeLocation.opened).toBe(0);
+    expect(posts().map((p) => p.on_duty)).toEqual([true, false]);
     expect(fieldTracker).toMatchObject({ active: false, nextBeat: null, subscription: null });
+  });
+
+  test('a position delivered after stop, by a task run already under way, posts nothing', async () => {
+    await fieldTracker.start(11, at(-23.5));
+    await fieldTracker.stop();
+    const count = posts().length;
+    await fakeLocation.emit(at(-23.6), { stoppedToo: true });
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(posts()).toHaveLength(count);
+    expect(fieldTracker.lastPosition).toEqual(at(-23.5));
   });
 });
 
@@ -288,19 +299,41 @@ describe('stop', () => {
     expect(fieldTracker).toMatchObject({ active: false, error: closingFailedMessage });
   });
 
-  test('a post in flight at stop completes afterwards', async () => {
+  test.each<[string, () => HttpAnswer]>([
+    ['refused', () => answer(503, { message: 'Indisponível' })],
+    ['accepted', () => answer(200, {})],
+  ])('a closing post %s after a lock began leaves no error', async (_, closing) => {
+    FieldApi.token = 'tec';
+    reply = closing;
+    holding = true;
+    const stopping = fieldTracker.stop();
+    await flush();
+    FieldApi.lock();
+    release();
+    await stopping;
+    expect(fieldTracker.error).toBeNull();
+  });
+
+  test.each<[string, number | null]>([
+    ['answered 5 s later', 5_000],
+    ['never answered: its limit', null],
+  ])('the closing post waits for the post in flight, %s', async (_, after) => {
     await fieldTracker.start(11, at(-23.5));
     holding = true;
     reply = () => answer(200, { tracking: false });
-    fakeLocation.emit(at(-23.6));
+    if (after === null) fakeHttp.hang();
+    void fakeLocation.emit(at(-23.6));
     await flush();
     holding = false;
-    reply = () => answer(200, { tracking: true });
-    await fieldTracker.stop();
-    expect(fieldTracker.error).toBeNull();
+    fakeHttp.handler = () => Promise.resolve(answer(200, { tracking: true }));
+    const stopping = fieldTracker.stop();
+    await jest.advanceTimersByTimeAsync(after ?? 24_000);
+    expect(posts().map((p) => p.on_duty)).toEqual([true, true]);
     release();
-    await flush();
-    expect(fieldTracker).toMatchObject({ active: false, sending: false, error: postFailedMessage });
+    await jest.advanceTimersByTimeAsync(after === null ? 1_000 : 0);
+    await stopping;
+    expect(posts().map((p) => p.on_duty)).toEqual([true, true, false]);
+    expect(fieldTracker).toMatchObject({ active: false, sending: false, error: null });
   });
 });
 

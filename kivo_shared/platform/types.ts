@@ -207,7 +207,11 @@ export interface Position {
 export type LocationPermission = 'granted' | 'denied' | 'blocked';
 
 export interface PositionUpdates {
-  onPosition(position: Position): void;
+  /**
+   * One delivered position. What it returns is the work the delivery started
+   * (its post); on Android the location task's run lasts until it settles.
+   */
+  onPosition(position: Position): Promise<void> | void;
   onError(error: Error): void;
 }
 
@@ -231,6 +235,12 @@ export interface Location {
    * notification. Fails (never ends quietly) when the app is not on screen.
    */
   watch(updates: PositionUpdates): Promise<PositionWatch>;
+  /**
+   * What a delivery with no watch open does: on Android, updates left running
+   * by a process the system ended (`last`: the newest position delivered).
+   * The run lasts until the handler settles. Never called in the browser.
+   */
+  onLeftoverRun(handler: (last: Position | null) => Promise<void>): void;
 }
 
 /** A picture fetched with request headers (the session's bearer token). */

@@ -32,7 +32,10 @@ const { location } = require('../location') as typeof import('../location');
 
 const updates = () => {
   const got: { positions: Position[]; errors: Error[] } = { positions: [], errors: [] };
-  const listener: PositionUpdates = { onPosition: (p) => got.positions.push(p), onError: (e) => got.errors.push(e) };
+  const listener: PositionUpdates = {
+    onPosition: (p) => void got.positions.push(p),
+    onError: (e) => void got.errors.push(e),
+  };
   return { got, listener };
 };
 const permission = (granted: boolean, canAskAgain: boolean, status = granted ? 'granted' : 'denied') => ({ granted, canAskAgain, status });

@@ -18,6 +18,10 @@ class FakeLocation implements Location {
   readonly watches: PositionUpdates[] = [];
   /** Every watch opened so far, stopped ones included. */
   opened = 0;
+  /** Watches already stopped: a late delivery can still reach them, as a task run already under way would. */
+  readonly stopped: PositionUpdates[] = [];
+  /** What the tracker does with a delivery no watch hears. */
+  leftoverHandler: ((last: Position | null) => Promise<void>) | null = null;
 
   reset(): void {
     this.enabled = true;
@@ -28,11 +32,22 @@ class FakeLocation implements Location {
     this.requests = 0;
     this.watches.length = 0;
     this.opened = 0;
+    this.stopped.length = 0;
   }
 
-  /** Delivers a position to every open watch. */
-  emit(position: Position): void {
-    for (const w of [...this.watches]) w.onPosition(position);
+  /** Delivers a position to every open watch (and to the stopped ones too); settles with the work it started. */
+  async emit(position: Position, options: { stoppedToo?: boolean } = {}): Promise<void> {
+    const to = [...this.watches, ...(options.stoppedToo ? this.stopped : [])];
+    await Promise.all(to.map((w) => w.onPosition(position)));
+  }
+
+  /** A delivery with no watch open, as after the system ended the app. */
+  async leftover(last: Position | null): Promise<void> {
+    await this.leftoverHandler?.(last);
+  }
+
+  onLeftoverRun(handler: (last: Position | null) => Promise<void>): void {
+    this.leftoverHandler = handler;
   }
 
   /** Delivers an error of the position updates to every open watch. */
@@ -66,7 +81,7 @@ class FakeLocation implements Location {
     return {
       stop: async () => {
         const index = this.watches.indexOf(updates);
-        if (index >= 0) this.watches.splice(index, 1);
+        if (index >= 0) this.stopped.push(...this.watches.splice(index, 1));
       },
     };
   }

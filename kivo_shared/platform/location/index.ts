@@ -40,6 +40,7 @@ export const updateOptions: ExpoLocation.LocationTaskOptions = {
 export const trackingChannelId = () => (Application.applicationId ?? 'com.kivo.field') + ':' + locationTaskName;
 
 let current: PositionUpdates | null = null;
+let leftoverRun: ((last: Position | null) => Promise<void>) | null = null;
 
 const toPosition = ({ coords }: ExpoLocation.LocationObject): Position => ({
   latitude: coords.latitude,
@@ -53,23 +54,36 @@ async function stopUpdates(): Promise<void> {
   }
 }
 
-/** Delivers one task run to the open watch; a run with nobody listening ends the updates. */
+/**
+ * One run of the location task, handed to the open watch. The run lasts until
+ * the work its positions started (the post and its limit) has settled: the
+ * task manager reports the run finished only when this promise settles
+ * (expo-task-manager src/TaskManager.ts:259-264), and that ends the headless
+ * task that keeps JS timers running in the background, the post's limit among
+ * them (android TaskService.java:219-223, 410-416).
+ */
 export async function deliverTaskRun({ data, error }: TaskManager.TaskManagerTaskBody<unknown>): Promise<void> {
-  if (!current) {
-    // Left over from an earlier process: the tracker starts Idle after a
-    // restart, so nobody would hear these positions and the notification
-    // would lie. The home starts tracking again for an active route.
+  const locations = (data as { locations?: ExpoLocation.LocationObject[] } | undefined)?.locations ?? [];
+  const updates = current;
+  if (!updates) {
+    // Left over from a process the system ended: the tracker starts Idle
+    // after a restart, so nobody would hear these positions and the
+    // notification would lie. The updates end, and the central is told the
+    // route's tracking has ended; the home starts it again for an active route.
     await stopUpdates().catch(() => {
       // Nothing to tell anyone here; the next run of the task tries again.
     });
+    const newest = locations.at(-1);
+    await leftoverRun?.(newest ? toPosition(newest) : null);
     return;
   }
   if (error) {
-    current.onError(new PositionError());
+    updates.onError(new PositionError());
     return;
   }
-  const locations = (data as { locations?: ExpoLocation.LocationObject[] } | undefined)?.locations ?? [];
-  for (const location of locations) current.onPosition(toPosition(location));
+  const work: (Promise<void> | void)[] = [];
+  for (const location of locations) work.push(updates.onPosition(toPosition(location)));
+  await Promise.all(work);
 }
 
 // The task manager needs the task defined when the bundle loads, before any
@@ -82,6 +96,9 @@ function permissionOf(answer: ExpoLocation.LocationPermissionResponse): Location
 }
 
 export const location: Location = {
+  onLeftoverRun(handler) {
+    leftoverRun = handler;
+  },
   servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
   permission: async () => permissionOf(await ExpoLocation.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await ExpoLocation.requestForegroundPermissionsAsync()),

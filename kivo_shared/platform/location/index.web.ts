@@ -73,6 +73,9 @@ export const location: Location = {
     });
   },
 
+  // A page's watch ends with the page: nothing is left running.
+  onLeftoverRun() {},
+
   async watch(updates) {
     const source = geolocation();
     if (!source) throw new LocationOffError();

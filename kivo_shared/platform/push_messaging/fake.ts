@@ -19,6 +19,9 @@ class FakePushMessaging implements PushMessaging {
   /** When set, `getToken` waits until `releaseToken` is called. */
   private held = false;
   releaseToken: (() => void) | null = null;
+  /** When set, `deleteToken` waits until `releaseDelete` is called. */
+  private deleteHeld = false;
+  releaseDelete: (() => void) | null = null;
   private tokenListeners = new Set<Listener<string>>();
   private openedListeners = new Set<Listener<PushMessage>>();
   private messageListeners = new Set<Listener<PushMessage>>();
@@ -36,6 +39,8 @@ class FakePushMessaging implements PushMessaging {
     this.presentation = null;
     this.held = false;
     this.releaseToken = null;
+    this.deleteHeld = false;
+    this.releaseDelete = null;
     this.tokenListeners.clear();
     this.openedListeners.clear();
     this.messageListeners.clear();
@@ -44,6 +49,11 @@ class FakePushMessaging implements PushMessaging {
   /** Keeps the next `getToken` waiting until `releaseToken` is called. */
   holdToken(): void {
     this.held = true;
+  }
+
+  /** Keeps the next `deleteToken` waiting until `releaseDelete` is called. */
+  holdDelete(): void {
+    this.deleteHeld = true;
   }
 
   listenerCount(): number {
@@ -121,6 +131,11 @@ class FakePushMessaging implements PushMessaging {
 
   async deleteToken(): Promise<void> {
     this.deleteCount += 1;
+    if (this.deleteHeld) {
+      this.deleteHeld = false;
+      await new Promise<void>((resolve) => (this.releaseDelete = resolve));
+      this.releaseDelete = null;
+    }
     this.fail('deleteToken');
   }
 }
