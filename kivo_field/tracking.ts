@@ -164,6 +164,7 @@ export class RouteTracker {
     void routeId;
     if (this.active || !FieldApi.stands(session)) return;
     const run = ++this.run;
+    const startedAt = Date.now();
     this.active = true;
     this.lastPosition = position;
     this.error = null;
@@ -176,7 +177,8 @@ export class RouteTracker {
     if (run !== this.run) return;
 
     let watch: PositionWatch;
-    this.nextBeat = Date.now() + heartbeatMs;
+    // The first beat 45 s after the start, however long its first post took.
+    this.nextBeat = startedAt + heartbeatMs;
     try {
       watch = await this.location.watch({
         onPosition: (next) => this.delivered(next),
