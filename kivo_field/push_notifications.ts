@@ -199,6 +199,11 @@ export class FieldPushNotifications {
       if (!this.launchLookedUp) {
         this.launchLookedUp = true;
         const launch = await localNotifications.launchedBy();
+        // Its answer is the session's that asked; once that has ended, the next one looks again.
+        if (!FieldApi.stands(session)) {
+          this.launchLookedUp = false;
+          return;
+        }
         const onOpen = FieldNotifications.instance.onOpen;
         if (launch && onOpen) onOpen(launch.payload);
       }

@@ -235,6 +235,29 @@ describe('enable', () => {
     }
   });
 
+  // The session ends while one step before or in the launch look-up waits; the next session looks it up itself.
+  test.each<[string, (held: Promise<never>) => void, number]>([
+    ['the notice store loads', (held) => jest.spyOn(FieldNotifications.instance, 'initialize').mockReturnValueOnce(held), 0],
+    ['the look-up itself waits', (held) => jest.spyOn(fakeLocalNotifications, 'launchedBy').mockReturnValueOnce(held), 1],
+  ])('the launch look-up after the session ends while %s opens nothing', async (_, hold, lookups) => {
+    fakeLocalNotifications.launch = { payload: JSON.stringify({ order_id: '5' }) };
+    const lookedUp = jest.spyOn(fakeLocalNotifications, 'launchedBy');
+    let release: () => void = () => undefined;
+    const held = new Promise((resolve) => (release = () => resolve(fakeLocalNotifications.launch)));
+    hold(held as Promise<never>);
+    const running = push.enable();
+    await settle();
+    FieldApi.lock();
+    release();
+    await running;
+    expect([push.opened, push.launchLookedUp, lookedUp.mock.calls.length]).toEqual([null, false, lookups]);
+
+    FieldApi.locked = false;
+    await push.enable();
+    expect([push.opened, push.launchLookedUp]).toEqual([{ order_id: '5' }, true]);
+    jest.restoreAllMocks();
+  });
+
   test('a second enable while one runs does nothing', async () => {
     fakePushMessaging.holdToken();
     const first = push.enable();

@@ -384,3 +384,111 @@ test('a position post in flight at sign-out reaches the central before the closi
   const order = fakeHttp.sent.map(pathOf).filter((p) => p !== 'GET /orders' && p !== 'GET /routes');
   expect(order.slice(-3)).toEqual(['POST /location', 'POST /field/push-tokens/remove', 'POST /logout']);
 });
+
+describe("the session's edges", () => {
+  const tokenKey = base + ':token';
+  const biometricKey = base + ':field_biometric';
+  const sentAfter = (from: number) => fakeHttp.sent.slice(from).map((r) => [pathOf(r), bearer(r)]);
+
+  test('a sign-out whose session clear fails leaves the worker signed in, and the poll goes on', async () => {
+    const home = openHome();
+    await flush();
+    fakeSecureStore.beforeOp = (op, key) => {
+      if (op === 'delete' && key === tokenKey) throw new Error('Falha do armazenamento');
+    };
+    await home.logout();
+    expect(home.message).toBe('Não foi possível sair da conta: Falha do armazenamento');
+    expect([FieldApi.token, FieldApi.user, fakeSecureStore.data.get(tokenKey)]).toEqual(['tec', technician, 'tec']);
+    fakeSecureStore.beforeOp = null;
+    const from = fakeHttp.sent.length;
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(sentAfter(from)).toEqual([['GET /orders', 'Bearer tec']]);
+  });
+
+  test('sign-out forgets the biometric setting', async () => {
+    fakeSecureStore.data.set(biometricKey, '1');
+    FieldApi.biometricEnabled = true;
+    await openHome().logout();
+    expect([FieldApi.biometricEnabled, fakeSecureStore.data.has(biometricKey), fakeSecureStore.data.has(tokenKey)]).toEqual([false, false, false]);
+  });
+
+  test('a lock while POST /logout is held still ends the session and removes the token', async () => {
+    const home = openHome();
+    await flush();
+    holding.add('POST /logout');
+    const leaving = home.logout();
+    await flush();
+    expect(held.has('POST /logout')).toBe(true);
+    FieldApi.lock();
+    answer('POST /logout', 200, {});
+    await leaving;
+    expect([FieldApi.token, fakeSecureStore.data.has(tokenKey)]).toEqual([null, false]);
+  });
+
+  test("sign-out's steps keep their order when the closing post is slow: POST /logout only after it", async () => {
+    const home = openHome();
+    await flush();
+    await openRoutes().start({ id: 11, status: 'planned' });
+    holding.add('POST /location');
+    const times: [string, number][] = [];
+    const started = Date.now();
+    const handler = fakeHttp.handler!;
+    fakeHttp.handler = (r) => (times.push([pathOf(r), Date.now() - started]), handler(r));
+    const leaving = home.logout();
+    await jest.advanceTimersByTimeAsync(10_000);
+    answer('POST /location', 200, {});
+    await jest.advanceTimersByTimeAsync(30_000);
+    await leaving;
+    expect(times).toEqual([
+      ['POST /location', 0],
+      ['POST /field/push-tokens/remove', 10_000],
+      ['POST /logout', 10_000],
+    ]);
+  });
+
+  // A call held while the session moves on: its late answer reaches nobody, and a 401 in it clears nothing.
+  const unlock = async () => {
+    answers['GET /me'] = () => reply(200, technician);
+    expect(await FieldApi.unlock()).toBe(true);
+  };
+  const moves: Record<string, { before?: () => void; move: () => Promise<void> }> = {
+    'a lock': { move: async () => FieldApi.lock() },
+    'a lock and an unlock': { move: async () => (FieldApi.lock(), await unlock()) },
+    // A call made while locked (the tracker posts on): the unlock begins a session of its own.
+    'an unlock': { before: () => FieldApi.lock(), move: unlock },
+    'a restore': {
+      move: async () => {
+        answers['GET /me'] = () => reply(200, technician);
+        await FieldApi.restore();
+      },
+    },
+    'a clear': { move: () => FieldApi.clear() },
+    "another worker's sign-in": { move: () => signIn('motoboy@kivo.test', 'motoboy123') },
+  };
+
+  test.each(Object.keys(moves).flatMap((move) => [200, 401].map((status) => [move, status] as const)))(
+    'a call held across %s and answered %s rejects as ended and leaves the session alone',
+    async (move, status) => {
+      moves[move].before?.();
+      holding.add('GET /orders');
+      const late = FieldApi.call('/orders').catch((error: unknown) => error);
+      await flush();
+      await moves[move].move();
+      const after = [FieldApi.token, fakeSecureStore.data.get(tokenKey) ?? null, FieldApi.session];
+      answer('GET /orders', status, status === 401 ? { message: 'Sessão expirada.' } : []);
+      expect(await late).toBeInstanceOf(SessionEndedError);
+      expect([FieldApi.token, fakeSecureStore.data.get(tokenKey) ?? null, FieldApi.session]).toEqual(after);
+    },
+  );
+
+  test('a held 401 of the home after a lock and an unlock leaves the worker signed in', async () => {
+    const { home, release } = await heldPoll(401, { message: 'Sessão expirada.' });
+    FieldApi.lock();
+    answers['GET /me'] = () => reply(200, technician);
+    await FieldApi.unlock();
+    release();
+    await flush();
+    expect([FieldApi.token, fakeSecureStore.data.get(tokenKey), FieldApi.locked]).toEqual(['tec', 'tec', false]);
+    expect(home.shown).toBe(true);
+  });
+});
