@@ -101,6 +101,25 @@ onAndroid('the Android adapter', () => {
     expect(ExpoLocation.stopLocationUpdatesAsync).toHaveBeenCalledWith('kivo-route-location');
   });
 
+  test('a watch opened while a leftover run stops the old updates starts its own after that stop', async () => {
+    const order: string[] = [];
+    let stopped: () => void = () => undefined;
+    ExpoLocation.hasStartedLocationUpdatesAsync.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    ExpoLocation.stopLocationUpdatesAsync.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (stopped = () => (order.push('leftover stopped'), resolve()))),
+    );
+    ExpoLocation.startLocationUpdatesAsync.mockImplementationOnce(async () => void order.push('started'));
+    const leftover = taskRun({ data: { locations: [coords(1, 2, 3)] }, error: null });
+    await Promise.resolve();
+    const opening = location.watch(updates().listener);
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    stopped();
+    const watch = await opening;
+    await leftover;
+    expect(order).toEqual(['leftover stopped', 'started']);
+    await watch.stop();
+  });
+
   test('a refused start gives our message; a channel that cannot be made does not stop tracking', async () => {
     Notifications.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel'));
     ExpoLocation.startLocationUpdatesAsync.mockRejectedValueOnce(new Error('Not authorized to use location services'));

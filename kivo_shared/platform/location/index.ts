@@ -41,6 +41,9 @@ export const trackingChannelId = () => (Application.applicationId ?? 'com.kivo.f
 
 let current: PositionUpdates | null = null;
 let leftoverRun: ((last: Position | null) => Promise<void>) | null = null;
+// A leftover run's stop of the updates, while it runs: a watch opened
+// meanwhile starts its own updates only after it, or that stop would end them.
+let leftoverStop: Promise<void> | null = null;
 
 const toPosition = ({ coords }: ExpoLocation.LocationObject): Position => ({
   latitude: coords.latitude,
@@ -70,9 +73,12 @@ export async function deliverTaskRun({ data, error }: TaskManager.TaskManagerTas
     // after a restart, so nobody would hear these positions and the
     // notification would lie. The updates end, and the central is told the
     // route's tracking has ended; the home starts it again for an active route.
-    await stopUpdates().catch(() => {
+    const stopping = stopUpdates().catch(() => {
       // Nothing to tell anyone here; the next run of the task tries again.
     });
+    leftoverStop = stopping;
+    await stopping;
+    if (leftoverStop === stopping) leftoverStop = null;
     const newest = locations.at(-1);
     await leftoverRun?.(newest ? toPosition(newest) : null);
     return;
@@ -115,6 +121,7 @@ export const location: Location = {
     }
     current = updates;
     try {
+      if (leftoverStop) await leftoverStop;
       await stopUpdates(); // a leftover registration would keep the old options
       await ExpoLocation.startLocationUpdatesAsync(locationTaskName, updateOptions);
     } catch {
