@@ -23,10 +23,11 @@ export const minimumMoveMetres = 15;
  * What one delivered position does. The location task delivers a position
  * about every 10 s whether the device moves or not, and JS timers do not run
  * in the background outside a task run, so the 15 m rule and the 45 s
- * heartbeat are applied here, on each delivery, as well as by the tracker's
- * own timer while the app is in the foreground (whichever comes first): "move" posts it, "beat" re-posts the last one kept;
- * `nextBeat` is when the following heartbeat falls due (one per 45 s since the
- * start, never two for one late delivery).
+ * heartbeat are applied here, on each delivery, beside the tracker's own
+ * timer, which runs while the app is in the foreground (whichever comes
+ * first): "move" posts it, "beat" re-posts the last one kept; `nextBeat` is
+ * when the following heartbeat falls due (one per 45 s since the start,
+ * never two for one late delivery).
  */
 export function paceDelivery(
   kept: Position | null,
@@ -212,7 +213,8 @@ export class RouteTracker {
   /**
    * One position from the location task: posted after a 15 m move, or as the
    * heartbeat. Returns the post in flight, so that the task's run lasts until
-   * its answer or its limit: Android ends the run's wake-up when it settles.
+   * its answer or its limit: when the run settles, the task manager ends it,
+   * and with it the JS timers of the background, the post's limit among them.
    */
   private delivered(position: Position): Promise<void> {
     if (!this.active || this.nextBeat === null) return Promise.resolve();
