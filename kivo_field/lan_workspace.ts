@@ -1,6 +1,7 @@
 import { isJsonObject, type Json, type JsonObject } from '../kivo_shared/json';
 import { LanError, lanCall } from '../kivo_shared/lan_transport_native';
 import { FormatError, ShapeError } from '../kivo_shared/platform/errors';
+import { random } from '../kivo_shared/platform/random';
 import { secureStore } from '../kivo_shared/platform/secure_store';
 import { parsePairingCode } from './lan_pairing';
 
@@ -69,6 +70,13 @@ export function workspaceKey(pairing: JsonObject): string {
  */
 export interface OrdersRef {
   snapshot: string;
+  /**
+   * The snapshot's own mark, its number of orders and its text's length: a
+   * snapshot left by another entry, another worker or a cut write is refused.
+   */
+  id: string;
+  count: number;
+  length: number;
   /** Snapshot index → the order as it stands now. */
   changed: Record<string, JsonObject>;
   /** Snapshot indexes of orders no longer in the list. */
@@ -77,18 +85,31 @@ export interface OrdersRef {
 
 interface Snapshot {
   key: string;
+  id: string;
+  length: number;
   orders: JsonObject[];
 }
 
+const isIndex = (value: unknown, count: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < count;
+
 function ordersRef(value: Json | undefined): OrdersRef | null {
-  if (!isJsonObject(value) || typeof value.snapshot !== 'string' || !isJsonObject(value.changed)) return null;
-  const removed = value.removed;
-  if (!Array.isArray(removed) || !removed.every((i) => typeof i === 'number' && Number.isInteger(i))) return null;
-  if (!Object.values(value.changed).every(isJsonObject)) return null;
-  return { snapshot: value.snapshot, changed: value.changed as Record<string, JsonObject>, removed: removed as number[] };
+  if (!isJsonObject(value) || typeof value.snapshot !== 'string' || typeof value.id !== 'string') return null;
+  const { count, length, changed, removed } = value;
+  if (!isIndex(count, Number.MAX_SAFE_INTEGER) || !isIndex(length, Number.MAX_SAFE_INTEGER)) return null;
+  if (!Array.isArray(removed) || !removed.every((i) => isIndex(i, count))) return null;
+  if (!isJsonObject(changed)) return null;
+  for (const [index, order] of Object.entries(changed)) {
+    if (!isJsonObject(order) || String(Number(index)) !== index || !isIndex(Number(index), count)) return null;
+  }
+  return { snapshot: value.snapshot, id: value.id, count, length, changed: changed as Record<string, JsonObject>, removed: removed as number[] };
 }
 
-/** A stored entry's parts: the pending list, and the orders inline (first form) or as changes to a snapshot. */
+/**
+ * A stored entry's parts: the pending list, and the orders inline (first
+ * form) or as changes to a snapshot; both null when the orders part is not
+ * readable. Null when the pending list is not.
+ */
 export function parseEntry(text: string): { pending: JsonObject[]; inline: JsonObject[] | null; ref: OrdersRef | null } | null {
   let entry: Json;
   try {
@@ -100,13 +121,22 @@ export function parseEntry(text: string): { pending: JsonObject[]; inline: JsonO
   const pending = objectList(entry.pending);
   const inline = objectList(entry.orders);
   const ref = inline === null ? ordersRef(entry.orders) : null;
-  return pending === null || (inline === null && ref === null) ? null : { pending, inline, ref };
+  return pending === null ? null : { pending, inline, ref };
 }
 
-/** A stored snapshot's orders; null when it is missing or no list of objects. */
-export function parseSnapshot(text: string | null): JsonObject[] | null {
+/** The text a snapshot is stored as: its entry's key and mark beside the list. */
+function snapshotText(entryKey: string, id: string, orders: readonly JsonObject[]): string {
+  return JSON.stringify({ entry: entryKey, id, orders });
+}
+
+/** The orders of the snapshot `ref` names, from its stored text; null when it is not that snapshot of this entry. */
+export function parseSnapshot(text: string | null, entryKey: string, ref: OrdersRef): JsonObject[] | null {
+  if (text === null || text.length !== ref.length || !ref.snapshot.startsWith(entryKey + '.orders.')) return null;
   try {
-    return text === null ? null : objectList(JSON.parse(text) as Json);
+    const stored = JSON.parse(text) as Json;
+    if (!isJsonObject(stored) || stored.entry !== entryKey || stored.id !== ref.id) return null;
+    const orders = objectList(stored.orders);
+    return orders && orders.length === ref.count ? orders : null;
   } catch {
     return null;
   }
@@ -147,6 +177,9 @@ export class LanWorkspace {
   // The entry's text as this workspace last read or wrote it; undefined before the first read.
   private entry: string | null | undefined = undefined;
   private snapshot: Snapshot | null = null;
+  // The snapshot key the stored entry names, read or not: a new snapshot goes to the other slot.
+  private named: string | null = null;
+  private lost = false;
   // Each order object of `orders` → its index in the snapshot it came from.
   private origin = new WeakMap<JsonObject, number>();
   private tail: Promise<void> = Promise.resolve();
@@ -252,6 +285,7 @@ export class LanWorkspace {
       // Nothing stored: the lists stay as they are, and the next save writes them whole.
       this.unreadable = false;
       this.entry = null;
+      this.named = null;
       this.snapshot = null;
       return;
     }
@@ -260,12 +294,17 @@ export class LanWorkspace {
       return;
     }
     const parsed = parseEntry(text);
-    const snapshot = parsed?.ref ? await this.readSnapshot(parsed.ref.snapshot) : null;
-    if (parsed === null || (parsed.ref !== null && snapshot === null)) throw new FormatError(unreadableMessage);
+    if (parsed === null) throw new FormatError(unreadableMessage);
+    // A read that fails is no verdict on the snapshot: the error goes up and nothing is decided.
+    const snapshot = parsed.ref ? await this.readSnapshot(parsed.ref) : null;
     const { orders, origin } = parsed.ref && snapshot ? applyChanges(snapshot.orders, parsed.ref) : { orders: parsed.inline ?? [], origin: [] };
     this.origin = new WeakMap();
     origin.forEach((index, i) => this.origin.set(orders[i], index));
     this.snapshot = snapshot;
+    this.named = parsed.ref?.snapshot ?? null;
+    // The pending commands are the worker's work and stay; the list is only a
+    // copy of the desktop program's, loaded again by the next transfer.
+    this.lost = parsed.inline === null && snapshot === null;
     this.entry = text;
     this.unreadable = false;
     replaceAll(this.orders, orders);
@@ -273,10 +312,19 @@ export class LanWorkspace {
     this.changed();
   }
 
-  private async readSnapshot(key: string): Promise<Snapshot | null> {
-    if (!key.startsWith(this.key + '.orders.')) return null;
-    const orders = parseSnapshot(await secureStore.read(key));
-    return orders ? { key, orders } : null;
+  private async readSnapshot(ref: OrdersRef): Promise<Snapshot | null> {
+    if (!ref.snapshot.startsWith(this.key + '.orders.')) return null;
+    const orders = parseSnapshot(await secureStore.read(ref.snapshot), this.key, ref);
+    return orders ? { key: ref.snapshot, id: ref.id, length: ref.length, orders } : null;
+  }
+
+  /**
+   * Whether the stored list of orders could not be read while the pending
+   * commands could: they are kept and sent, and the next transfer loads the
+   * list into a new snapshot.
+   */
+  get listLost(): boolean {
+    return this.lost;
   }
 
   /** Writes the workspace's lists as they stand. */
@@ -308,7 +356,7 @@ export class LanWorkspace {
    * what this workspace last read or wrote (another screen or copy of the app
    * wrote it): the lists are read again and the worker sees why.
    */
-  private async store(orders: JsonObject[], pending: JsonObject[], pairing: JsonObject): Promise<void> {
+  private async store(orders: JsonObject[], pending: JsonObject[], pairing: JsonObject, reload = false): Promise<void> {
     if (this.unreadable) throw new FormatError(unreadableMessage);
     const key = this.key;
     const stored = await secureStore.read(key);
@@ -320,26 +368,31 @@ export class LanWorkspace {
       }
       throw new LanError(changedElsewhereMessage);
     }
-    // An order edited in place of another keeps that one's place in the snapshot.
-    if (orders.length === this.orders.length) {
+    // An order edited in place of another keeps that one's place in the
+    // snapshot. A reload is a new list, however long: it gets its own snapshot.
+    if (!reload && orders.length === this.orders.length) {
       orders.forEach((order, i) => {
         const before = this.origin.get(this.orders[i]);
         if (order !== this.orders[i] && before !== undefined && !this.origin.has(order)) this.origin.set(order, before);
       });
     }
     await secureStore.write(lastPairingKey, JSON.stringify(pairing));
-    let ref = this.ordersRef(orders);
+    let ref = reload ? null : this.ordersRef(orders);
     let snapshot = this.snapshot;
-    if (ref === null) {
-      const slot = snapshot?.key === key + '.orders.a' ? 'b' : 'a';
-      snapshot = { key: key + '.orders.' + slot, orders: [...orders] };
-      await secureStore.write(snapshot.key, JSON.stringify(orders));
-      ref = { snapshot: snapshot.key, changed: {}, removed: [] };
+    if (ref === null || snapshot === null) {
+      const slotKey = key + '.orders.' + this.snapshotSlot();
+      const id = random.uuidv4();
+      const text = snapshotText(key, id, orders);
+      snapshot = { key: slotKey, id, length: text.length, orders: [...orders] };
+      await secureStore.write(slotKey, text);
+      ref = { snapshot: slotKey, id, count: orders.length, length: text.length, changed: {}, removed: [] };
     }
     const text = JSON.stringify({ orders: ref, pending });
     await secureStore.write(key, text);
-    const replaced = this.snapshot !== snapshot ? this.snapshot : null;
+    const replaced = this.named !== snapshot.key ? this.named : null;
     this.entry = text;
+    this.named = snapshot.key;
+    if (reload) this.lost = false;
     if (snapshot !== this.snapshot) {
       this.snapshot = snapshot;
       this.origin = new WeakMap();
@@ -348,14 +401,19 @@ export class LanWorkspace {
     replaceAll(this.orders, orders);
     replaceAll(this.pending, pending);
     this.changed();
-    if (replaced && replaced.key !== this.snapshot?.key) {
+    if (replaced?.startsWith(key + '.orders.')) {
       // Only the space: the entry no longer names it.
-      await secureStore.delete(replaced.key).catch(noop);
+      await secureStore.delete(replaced).catch(noop);
     }
   }
 
+  /** The slot of a new snapshot: never the one the stored entry still names. */
+  protected snapshotSlot(): 'a' | 'b' {
+    return this.named === this.key + '.orders.a' ? 'b' : 'a';
+  }
+
   /** The orders as changes to the snapshot; null when they are not that (a new list): a new snapshot then. */
-  private ordersRef(orders: readonly JsonObject[]): OrdersRef | null {
+  protected ordersRef(orders: readonly JsonObject[]): OrdersRef | null {
     const snapshot = this.snapshot;
     if (!snapshot) return null;
     const changed: Record<string, JsonObject> = {};
@@ -370,7 +428,7 @@ export class LanWorkspace {
     }
     const removed: number[] = [];
     for (let i = 0; i < snapshot.orders.length; i++) if (!kept.has(i)) removed.push(i);
-    return { snapshot: snapshot.key, changed, removed };
+    return { snapshot: snapshot.key, id: snapshot.id, count: snapshot.orders.length, length: snapshot.length, changed, removed };
   }
 
   /**
@@ -379,12 +437,14 @@ export class LanWorkspace {
    */
   transfer(pairing: JsonObject = this.current): Promise<void> {
     return this.exclusive(async () => {
+      // Nothing is asked of the desktop program for work that cannot be stored.
+      if (this.unreadable) throw new FormatError(unreadableMessage);
       for (const listed of [...this.pending]) await this.sendOne(listed, pairing);
       const answer = await this.transport(pairing, '/lan/orders');
       if (!sameJsonValue(answer.worker_id, pairing.worker_id)) throw new LanError(otherWorkerMessage);
       const orders = objectList(answer.orders);
       if (orders === null) throw new ShapeError('Resposta do KIVO Desktop sem a lista de atendimentos.');
-      await this.store(orders, [...this.pending], pairing);
+      await this.store(orders, [...this.pending], pairing, true);
       this.current = pairing;
     });
   }

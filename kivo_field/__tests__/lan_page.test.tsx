@@ -12,8 +12,8 @@ import { utf8Encode } from '../../kivo_shared/utf8';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
-import { otherPairingMessage, unlockFailedMessage, unlockReason } from '../lan_page/lan_page';
-import { lastPairingKey, LanWorkspace } from '../lan_workspace';
+import { lostListMessage, otherPairingMessage, unlockFailedMessage, unlockReason } from '../lan_page/lan_page';
+import { lastPairingKey, LanWorkspace, unreadableMessage } from '../lan_workspace';
 import { staleOrderMessage } from '../lan_page/rules';
 import { KivoField } from '../main';
 import { fieldNavigator } from '../screen_kit/navigation';
@@ -101,6 +101,26 @@ test.each([
   await openLan();
   expect(await screen.findByText(unlockFailedMessage)).toBeTruthy();
   expect(screen.queryByText('Rafael Lima')).toBeNull();
+});
+
+test.each<[string, string, string, boolean]>([
+  ['an entry that cannot be read shows that, and no workspace', '{"orders": [], "pending": 1}', unreadableMessage, false],
+  [
+    'a list that cannot be read beside readable changes shows the workspace with them',
+    JSON.stringify({ orders: { snapshot: entryKey + '.orders.a', id: 'x', count: 2, length: 10, changed: {}, removed: [] }, pending: [{ command_id: 'c-1', order_id: 4101, steps: [] }] }),
+    lostListMessage,
+    true,
+  ],
+])('after the unlock, %s', async (_name, entry, message, workspaceShown) => {
+  storeWorkspace();
+  fakeSecureStore.data.set(entryKey, entry);
+  await openLan();
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText(unlockFailedMessage)).toBeNull();
+  expect([screen.queryByText('Rafael Lima') !== null, screen.queryByText('1 alteração(ões) aguardando descarga') !== null]).toEqual([
+    workspaceShown,
+    workspaceShown,
+  ]);
 });
 
 test('an expired stored pairing still opens its data, with the count and one card per order', async () => {

@@ -8,8 +8,11 @@ export function storedLists(key: string): { orders: JsonObject[]; pending: JsonO
   if (text === undefined) return null;
   const entry = parseEntry(text);
   if (entry === null) throw new Error('unreadable entry');
-  if (entry.ref === null) return { orders: entry.inline ?? [], pending: entry.pending };
-  const snapshot = parseSnapshot(fakeSecureStore.data.get(entry.ref.snapshot) ?? null);
+  if (entry.ref === null) {
+    if (entry.inline === null) throw new Error('unreadable orders');
+    return { orders: entry.inline, pending: entry.pending };
+  }
+  const snapshot = parseSnapshot(fakeSecureStore.data.get(entry.ref.snapshot) ?? null, key, entry.ref);
   if (snapshot === null) throw new Error('missing snapshot');
   return { orders: applyChanges(snapshot, entry.ref).orders, pending: entry.pending };
 }

@@ -6,16 +6,18 @@ import { NetworkError, StorageError } from '../../kivo_shared/platform/errors';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { nextStatuses, offlineSave } from '../lan_page/rules';
-import { LanWorkspace, type LanTransport } from '../lan_workspace';
+import { LanWorkspace, type LanTransport, type OrdersRef } from '../lan_workspace';
 import { storedLists } from './lan_stored';
 
 // A single-fault sweep over the offline work: a worker's day (a load, saves,
 // transfers, a retry after each failure) is run once per fault point: every
 // storage read and write, and every exchange before it is sent or after the
 // desktop program applied it; each point either fails once or stops the app
-// there. Then the app starts again from storage, saves once more what it
-// still may, and transfers. The desktop program must have applied every
-// saved step exactly once, with the body that was saved.
+// there. After every step, and after the stop, a copy of the app started from
+// storage must show the lists the running one shows. Then the app starts
+// again from storage, saves once more what it still may, and transfers. The
+// desktop program must have applied every saved step exactly once, with the
+// body that was saved.
 
 const pairing = fixedPairing();
 const signature = 'data:image/png;base64,iVBORw0KGgo=';
@@ -78,6 +80,8 @@ interface Outcome {
   lost: number;
   doubled: number;
   changed: number;
+  /** Restarts that showed other lists than the running app. */
+  unlike: number;
 }
 
 /** One day with one fault, then a restart; what the desktop program ended with against what was saved. */
@@ -88,6 +92,19 @@ async function runDay(make: Make, fault: Fault): Promise<Outcome> {
   const stopped = { now: false };
   const saved = new Map<string, string[]>();
   let n = 0;
+  let unlike = 0;
+  /** What a start from storage shows now, against what `running` shows; storage faults held off meanwhile. */
+  const restartShows = async (running: LanWorkspace) => {
+    const hook = fakeSecureStore.beforeOp;
+    fakeSecureStore.beforeOp = null;
+    try {
+      const copy = make(pairing);
+      await copy.restore();
+      if (JSON.stringify([copy.orders, copy.pending]) !== JSON.stringify([running.orders, running.pending])) unlike += 1;
+    } finally {
+      fakeSecureStore.beforeOp = hook;
+    }
+  };
 
   const save = async (workspace: LanWorkspace, id: number, complete = false) => {
     const order = workspace.orders.find((o) => o.id === id);
@@ -111,10 +128,12 @@ async function runDay(make: Make, fault: Fault): Promise<Outcome> {
       await action();
     } catch (error) {
       if (error instanceof Stopped || stopped.now) throw new Stopped();
+      await restartShows(workspace);
       await action().catch((again: unknown) => {
         if (again instanceof Stopped || stopped.now) throw new Stopped();
       });
     }
+    await restartShows(workspace);
   };
 
   const workspace = make(pairing);
@@ -133,6 +152,7 @@ async function runDay(make: Make, fault: Fault): Promise<Outcome> {
     await twice(() => workspace.transfer());
   } catch (error) {
     if (!(error instanceof Stopped)) throw error;
+    await restartShows(workspace);
   }
 
   // A new start from what is stored, with no fault.
@@ -170,11 +190,11 @@ async function runDay(make: Make, fault: Fault): Promise<Outcome> {
     bodies.set(id, (bodies.get(id) ?? new Set()).add(r.body));
   }
   const changed = [...bodies.values()].filter((set) => set.size > 1).length;
-  return { counts, lost, doubled, changed };
+  return { counts, lost, doubled, changed, unlike };
 }
 
 /** Every fault point of the day, each failing once and each stopping the app. */
-async function sweep(make: Make): Promise<{ runs: number; lost: number; doubled: number; changed: number }> {
+async function sweep(make: Make): Promise<{ runs: number; lost: number; doubled: number; changed: number; unlike: number }> {
   const { counts } = await runDay(make, { kind: 'none' });
   const faults: Fault[] = [];
   for (const stop of [false, true]) {
@@ -184,24 +204,25 @@ async function sweep(make: Make): Promise<{ runs: number; lost: number; doubled:
       faults.push({ kind: 'exchange', n, when: 'before', stop }, { kind: 'exchange', n, when: 'after', stop });
     }
   }
-  const total = { runs: 0, lost: 0, doubled: 0, changed: 0 };
+  const total = { runs: 0, lost: 0, doubled: 0, changed: 0, unlike: 0 };
   for (const fault of faults) {
     const outcome = await runDay(make, fault);
     total.runs += 1;
     total.lost += outcome.lost;
     total.doubled += outcome.doubled;
     total.changed += outcome.changed;
+    total.unlike += outcome.unlike;
   }
   return total;
 }
 
 afterEach(() => fakeSecureStore.reset());
 
-test('no single fault loses, doubles or changes a saved step', async () => {
+test('no single fault loses, doubles or changes a saved step, and a restart shows the lists as they were', async () => {
   const total = await sweep((p) => new LanWorkspace(p));
   // Every fault point was reached: the day's reads, writes and exchanges, twice each or more.
   expect(total.runs).toBeGreaterThanOrEqual(200);
-  expect(total).toEqual({ runs: total.runs, lost: 0, doubled: 0, changed: 0 });
+  expect(total).toEqual({ runs: total.runs, lost: 0, doubled: 0, changed: 0, unlike: 0 });
 });
 
 // The sweep must see the faults it is there to catch.
@@ -229,10 +250,25 @@ class ChangesLiveListsFirst extends LanWorkspace {
   }
 }
 
-test.each<[string, Make]>([
-  ['marking "attempted" after sending', (p) => new MarksAfterSending(p)],
-  ['changing the live lists before storing them', (p) => new ChangesLiveListsFirst(p)],
-])('the sweep finds a planted fault: %s', async (_name, make) => {
+class ForgetsEdits extends LanWorkspace {
+  protected override ordersRef(orders: readonly JsonObject[]): OrdersRef | null {
+    const ref = super.ordersRef(orders);
+    return ref && { ...ref, changed: {} };
+  }
+}
+
+class AlwaysSlotA extends LanWorkspace {
+  protected override snapshotSlot(): 'a' | 'b' {
+    return 'a';
+  }
+}
+
+test.each<[string, Make, 'lost' | 'doubled' | 'unlike']>([
+  ['marking "attempted" after sending', (p) => new MarksAfterSending(p), 'lost'],
+  ['changing the live lists before storing them', (p) => new ChangesLiveListsFirst(p), 'doubled'],
+  ['an edit left out of the stored changes', (p) => new ForgetsEdits(p), 'unlike'],
+  ['a new snapshot written over the one the entry names', (p) => new AlwaysSlotA(p), 'unlike'],
+])('the sweep finds a planted fault: %s', async (_name, make, seen) => {
   const total = await sweep(make);
-  expect(total.lost + total.doubled + total.changed).toBeGreaterThan(0);
+  expect(total[seen]).toBeGreaterThan(0);
 });

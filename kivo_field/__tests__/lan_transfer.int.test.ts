@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { seedOrders } from '../../dev/desktop/seed';
 import { json, startDesktop, type Behaviour, type Desktop } from '../../dev/desktop/server';
-import type { JsonObject } from '../../kivo_shared/json';
+import type { Json, JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
 import { FormatError, ShapeError } from '../../kivo_shared/platform/errors';
 import { fakePinnedHttps } from '../../kivo_shared/platform/pinned_https/fake';
@@ -111,7 +111,6 @@ test('two pairings of the same worker and company share one entry; another worke
 });
 
 test.each<[string, string, () => void]>([
-  ['an order that is not an object', '{"orders": [1], "pending": []}', () => undefined],
   ['an entry that is not JSON', '{"orders": [', () => undefined],
   ['"pending" that is not a list', '{"orders": [], "pending": {"command_id": "c-1"}}', () => undefined],
   [
@@ -226,4 +225,78 @@ test('an entry of the earlier form, with the list inline, moves to the snapshot 
     expect(storedLists(key)).toEqual({ orders: reread.orders, pending: reread.pending });
   }
   expect(JSON.parse(fakeSecureStore.data.get(key) as string).orders).toMatchObject({ snapshot: key + '.orders.a' });
+});
+
+test('a reload of as many orders as before gets its own snapshot; a later save stores only the order it changed', async () => {
+  const workspace = new LanWorkspace(pairing);
+  workspace.orders.push(...seedOrders());
+  await workspace.save();
+  const loaded = JSON.parse(fakeSecureStore.data.get(workspace.key) as string).orders.snapshot;
+  await workspace.transfer();
+  const reloaded = JSON.parse(fakeSecureStore.data.get(workspace.key) as string).orders;
+  expect([reloaded.snapshot === loaded, reloaded.changed, reloaded.removed]).toEqual([false, {}, []]);
+  expect(fakeSecureStore.data.has(loaded)).toBe(false);
+
+  const edited = { ...workspace.orders[2], status: 'completed' };
+  await workspace.update((orders, pending) => ({ orders: orders.map((o, i) => (i === 2 ? edited : o)), pending: [...pending] }));
+  const entry = JSON.parse(fakeSecureStore.data.get(workspace.key) as string).orders;
+  expect([entry.snapshot, entry.changed]).toEqual([reloaded.snapshot, { 2: edited }]);
+});
+
+/** The stored entry of `key`, changed by `edit`. */
+function editEntry(key: string, edit: (entry: { orders: Record<string, Json>; pending: Json[] }) => void): void {
+  const entry = JSON.parse(fakeSecureStore.data.get(key) as string);
+  edit(entry);
+  fakeSecureStore.data.set(key, JSON.stringify(entry));
+}
+
+// Each way the stored list can be lost while the pending commands are still readable.
+test.each<[string, (key: string, snapshot: string) => Promise<void> | void]>([
+  ['the snapshot deleted', (_key, snapshot) => void fakeSecureStore.data.delete(snapshot)],
+  ['the snapshot cut short', (_key, snapshot) => void fakeSecureStore.data.set(snapshot, (fakeSecureStore.data.get(snapshot) as string).slice(0, -40))],
+  [
+    'the snapshot rewritten with an order less',
+    (key, snapshot) => {
+      const stored = JSON.parse(fakeSecureStore.data.get(snapshot) as string);
+      fakeSecureStore.data.set(snapshot, JSON.stringify({ ...stored, orders: stored.orders.slice(1) }));
+    },
+  ],
+  ['the entry naming the other slot', (key) => editEntry(key, (e) => void (e.orders.snapshot = key + '.orders.b'))],
+  [
+    'the snapshot of another worker in its place',
+    async (_key, snapshot) => {
+      const other = new LanWorkspace({ ...pairing, worker_id: 8 });
+      other.orders.push({ id: 8000, status: 'assigned', customer: 'Cliente do 8' });
+      await other.save();
+      const named = JSON.parse(fakeSecureStore.data.get(other.key) as string).orders.snapshot;
+      fakeSecureStore.data.set(snapshot, fakeSecureStore.data.get(named) as string);
+    },
+  ],
+  ['the snapshot of the earlier, unbound form', (_key, snapshot) => void fakeSecureStore.data.set(snapshot, JSON.stringify(seedOrders()))],
+  ['a changed index past the end', (key) => editEntry(key, (e) => void ((e.orders.changed as JsonObject)['99'] = { id: 1 }))],
+  ['a negative removed index', (key) => editEntry(key, (e) => void (e.orders.removed = [-1]))],
+  ['an inline list with an order that is not an object', (key) => editEntry(key, (e) => void (e.orders = [1] as unknown as Record<string, Json>))],
+])('%s: the pending commands stay and are sent, and the list is loaded into a new snapshot', async (_name, lose) => {
+  const saved = await workspaceWithPending();
+  const pending = saved.pending;
+  const snapshot = JSON.parse(fakeSecureStore.data.get(saved.key) as string).orders.snapshot;
+  await lose(saved.key, snapshot);
+
+  const workspace = new LanWorkspace(pairing);
+  await workspace.restore();
+  expect([workspace.listLost, workspace.orders, workspace.pending]).toEqual([true, [], pending]);
+  await workspace.transfer();
+  expect(sentCommandIds()).toEqual(pending.map((c) => c.command_id));
+  expect([workspace.listLost, workspace.pending, workspace.orders]).toEqual([false, [], desktop.control.orders]);
+  const restarted = new LanWorkspace(pairing);
+  await restarted.restore();
+  expect([restarted.listLost, restarted.orders]).toEqual([false, desktop.control.orders]);
+});
+
+test('an unreadable entry asks nothing of the desktop program', async () => {
+  const workspace = new LanWorkspace(pairing);
+  fakeSecureStore.data.set(workspace.key, '{"orders": [], "pending": 1}');
+  await expect(workspace.restore()).rejects.toEqual(new FormatError(unreadableMessage));
+  await expect(workspace.transfer()).rejects.toEqual(new FormatError(unreadableMessage));
+  expect(desktop.control.requests).toEqual([]);
 });

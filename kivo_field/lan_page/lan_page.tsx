@@ -9,7 +9,7 @@ import { filledButtonStyle, KivoButton, KivoIcon, KivoTextField, KivoTopBar } fr
 import { isJsonObject, textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
 import { biometrics } from '../../kivo_shared/platform/biometrics';
-import { ShapeError } from '../../kivo_shared/platform/errors';
+import { FormatError, ShapeError } from '../../kivo_shared/platform/errors';
 import { secureStore } from '../../kivo_shared/platform/secure_store';
 import { FieldApi } from '../api';
 import { lastPairingKey, LanWorkspace, sameJsonValue } from '../lan_workspace';
@@ -33,6 +33,8 @@ export const pairedMessage = 'Atendimentos carregados. Você pode trabalhar sem 
 export const transferredMessage =
   'Descarga recebida pelo Desktop. A loja ainda precisa sincronizar com a nuvem. Carga local atualizada.';
 export const keptMessage = ' As alterações não confirmadas continuam no celular.';
+export const lostListMessage =
+  'A lista de atendimentos guardada no aparelho não pôde ser lida. As alterações pendentes foram mantidas: descarregue para enviá-las e carregar a lista de novo.';
 
 
 /** Whether a new pairing may replace the shown workspace: not for another worker or company while changes wait. */
@@ -125,6 +127,8 @@ export function LanPage({ navigation }: Props) {
 
   useEffect(() => {
     const restore = async () => {
+      // Past the unlock, an entry that cannot be read says so: the unlock worked.
+      let failure = unlockFailedMessage;
       try {
         const stored = await secureStore.read(lastPairingKey);
         if (stored === null || !shown.current) return;
@@ -144,17 +148,23 @@ export function LanPage({ navigation }: Props) {
             show(attached);
             held = false;
           }
-          await attached.restore();
+          await attached.restore().catch((error: unknown) => {
+            if (error instanceof FormatError) failure = error.message;
+            throw error;
+          });
           // A pairing made while the prompt was open is newer than the stored one.
           if (held && shown.current && !busyRef.current && !workspaceRef.current) {
             show(attached);
             held = false;
           }
+          if (attached.listLost && shown.current && !busyRef.current && workspaceRef.current === attached) {
+            setMessage(lostListMessage);
+          }
         } finally {
           if (held) attached.release();
         }
       } catch {
-        if (shown.current && !busyRef.current && !workspaceRef.current) setMessage(unlockFailedMessage);
+        if (shown.current && !busyRef.current && !workspaceRef.current) setMessage(failure);
       }
     };
     void restore();
