@@ -9,6 +9,7 @@ import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { parseUri, resolveUri } from '../kivo_shared/uri';
 import { headersForOrigin } from '../kivo_shared/url_parts';
 import { utf8Decode } from '../kivo_shared/utf8';
+import { idPath } from './orders';
 
 /** A request the central server refused; its text is what the worker reads. */
 export class ApiError extends Error {
@@ -267,7 +268,7 @@ export class FieldApi {
   static async upload(orderId: number, bytes: Uint8Array, fileName: string): Promise<void> {
     const session = FieldApi.current;
     const answer = await http.send({
-      url: AppEnvironment.apiBase + '/orders/' + orderId + '/files',
+      url: AppEnvironment.apiBase + idPath('/orders', orderId, '/files'),
       method: 'POST',
       headers: { Accept: 'application/json', ...FieldApi.authorizationHeaders() },
       body: { fields: [], files: [{ field: 'file', fileName, bytes }] },

@@ -8,6 +8,7 @@ import { isJsonObject, textForm, type Json } from '../kivo_shared/json';
 import { appInfo } from '../kivo_shared/platform/app_info';
 import { MapView } from '../kivo_shared/platform/map_view';
 import { FieldApi } from './api';
+import { idPath } from './orders';
 import type { FieldRoutes } from './screen_kit/navigation';
 import { useShown } from './screen_kit/use_shown';
 import { mapPanelText, routeMapSettings } from './route_map';
@@ -30,7 +31,7 @@ export function FieldRouteMapPage({ navigation, route: screen }: Props) {
   useEffect(() => {
     const load = async () => {
       try {
-        const answer = await FieldApi.call('/routes/' + textForm(route.id) + '/map');
+        const answer = await FieldApi.call(idPath('/routes', route.id, '/map'));
         if (!shown.current) return;
         setStops(isJsonObject(answer) ? (answer.stops ?? []) : []);
         setError(null);

@@ -1,10 +1,11 @@
 // The state and operations of the routes tab. The page draws what this holds
 // and is redrawn through `refresh`; every change after a wait first checks
 // that the page is still shown.
-import { isJsonObject, textForm, type JsonObject } from '../kivo_shared/json';
+import { isJsonObject, type JsonObject } from '../kivo_shared/json';
 import { ShapeError } from '../kivo_shared/platform/errors';
 import { FieldApi, SessionEndedError } from './api';
 import { errorText, failureText, fetchRoutes, movedStopIds, stopsFor, type RouteRecord } from './routes';
+import { idPath, listedOrders } from './orders';
 import { fieldTracker } from './tracking';
 
 export const routeStartedMessage = 'Rota iniciada. Você já está visível no mapa da central.';
@@ -72,7 +73,7 @@ export class _FieldRoutesPageState {
       const [routes, orders] = await Promise.all([fetchRoutes(), FieldApi.call('/orders')]);
       if (!Array.isArray(orders)) throw new ShapeError('Os atendimentos vieram em formato inesperado.');
       this.routes = routes;
-      this.orders = orders.filter(isJsonObject);
+      this.orders = listedOrders(orders.filter(isJsonObject));
       this.error = null;
     } catch (e) {
       this.error = errorText(e);
@@ -103,7 +104,7 @@ export class _FieldRoutesPageState {
     try {
       const position = await this.tracker.prepare();
       if (!standing()) return;
-      await FieldApi.call('/routes/' + textForm(route.id) + '/start', {
+      await FieldApi.call(idPath('/routes', route.id, '/start'), {
         data: { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy },
       });
       if (!standing()) return;
@@ -130,7 +131,7 @@ export class _FieldRoutesPageState {
     this.refresh();
     let failure: string | null = null;
     try {
-      await FieldApi.call('/routes/' + textForm(route.id) + '/stops', { data: { orders: ids } });
+      await FieldApi.call(idPath('/routes', route.id, '/stops'), { data: { orders: ids } });
     } catch (e) {
       failure = failureText(e);
     }

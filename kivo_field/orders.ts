@@ -1,6 +1,7 @@
 // The order record's vocabulary: status labels, the other label tables and the
 // order number. Orders stay generic JSON maps; these lookups read their keys.
-import { textForm, type JsonObject } from '../kivo_shared/json';
+import { isJsonObject, textForm, type JsonObject } from '../kivo_shared/json';
+import { ShapeError } from '../kivo_shared/platform/errors';
 
 /** A service order as the server sends it, every key carried along. */
 export type OrderRecord = JsonObject;
@@ -92,7 +93,30 @@ export function orderTypeLabel(type: unknown): string {
 export const reportTextKeys = ['notes', 'receiver', 'parts', 'meter_bw', 'meter_color', 'delivered', 'collected'] as const;
 export type ReportTextKey = (typeof reportTextKeys)[number];
 
-/** The base of an order's catalog pictures: apiBase + "/orders/" + id + "/images". */
-export function orderImagesBase(apiBase: string, id: unknown): string {
-  return apiBase + '/orders/' + textForm(id) + '/images';
+/**
+ * A record id as it goes into a request path: the decimal text of a whole
+ * number, or null for any other value (a text, a fraction, an id that would
+ * steer the path).
+ */
+export function pathId(id: unknown): string | null {
+  return typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : null;
+}
+
+/** prefix + "/" + id + rest; an id that is no whole number sends nothing. */
+export function idPath(prefix: '/orders' | '/routes', id: unknown, rest = ''): string {
+  const segment = pathId(id);
+  if (segment === null) throw new ShapeError();
+  return prefix + '/' + segment + rest;
+}
+
+/** The orders a list shows: those whose id is a whole number, the list itself when that is all of them. */
+export function listedOrders<T>(orders: T[]): T[] {
+  const listed = (order: T) => !isJsonObject(order) || pathId(order.id) !== null;
+  return orders.every(listed) ? orders : orders.filter(listed);
+}
+
+/** The base of an order's catalog pictures: apiBase + "/orders/" + id + "/images"; null without a whole-number id. */
+export function orderImagesBase(apiBase: string, id: unknown): string | null {
+  const segment = pathId(id);
+  return segment === null ? null : apiBase + '/orders/' + segment + '/images';
 }

@@ -3,7 +3,7 @@
 import { isJsonObject, textForm, type Json, type JsonObject } from '../kivo_shared/json';
 import { ShapeError } from '../kivo_shared/platform/errors';
 import { FieldApi } from './api';
-import { isClosedOrderStatus } from './orders';
+import { isClosedOrderStatus, pathId } from './orders';
 
 export type RouteRecord = JsonObject;
 
@@ -13,7 +13,8 @@ const unreadable = 'Os dados desta rota chegaram em um formato inesperado.';
 export async function fetchRoutes(): Promise<RouteRecord[]> {
   const answer = await FieldApi.call('/routes');
   if (!Array.isArray(answer)) throw new ShapeError('As rotas vieram em formato inesperado.');
-  return answer.filter(isJsonObject);
+  // A route whose id is no whole number has no path to start, move, map or travel: it is left out.
+  return answer.filter((route): route is RouteRecord => isJsonObject(route) && pathId(route.id) !== null);
 }
 
 /**

@@ -11,6 +11,7 @@ import { openAndWait } from './screen_kit/open_screen';
 import { useHoldWhileBusy } from './screen_kit/hold_while_busy';
 import { useShown } from './screen_kit/use_shown';
 import { failureText, fetchRoutes, transportLabel, transportName, type RouteRecord } from './routes';
+import { idPath } from './orders';
 import { initialInputs, invalidFields, invalidNumber, numericFields, travelRequest, type TravelInputs } from './travel';
 
 const listFailed = 'Não foi possível carregar os deslocamentos. Confira sua conexão.';
@@ -134,7 +135,7 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
     setSaving(true);
     setError(null);
     try {
-      await FieldApi.call('/routes/' + textForm(route.id) + '/travel', { data: travelRequest(inputs) });
+      await FieldApi.call(idPath('/routes', route.id, '/travel'), { data: travelRequest(inputs) });
       busy.current = false;
       if (shown.current) navigation.goBack();
     } catch (e) {

@@ -33,15 +33,16 @@ export function catalogImageHeaders(url: string, token: string | null | undefine
 }
 
 export interface CatalogImageProps {
-  url: string;
+  /** Null: only the default picture, nothing fetched. */
+  url: string | null;
   token?: string | null;
   /** The equipment picture; otherwise the customer's. */
   equipment: boolean;
 }
 
 export interface CatalogImagePairProps {
-  /** apiBase + "/orders/" + id + "/images". */
-  baseUrl: string;
+  /** apiBase + "/orders/" + id + "/images"; null for an order without a whole-number id. */
+  baseUrl: string | null;
   token?: string | null;
 }
 
@@ -52,7 +53,7 @@ export function CatalogImage({ url, token, equipment }: CatalogImageProps) {
 
 function CatalogPicture({ url, token, equipment }: CatalogImageProps) {
   const kind = equipment ? kinds.equipment : kinds.customer;
-  const headers = catalogImageHeaders(url, token);
+  const headers = url === null ? null : catalogImageHeaders(url, token);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(headers === null ? 'failed' : 'loading');
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={kind.label} style={styles.frame}>
@@ -63,7 +64,7 @@ function CatalogPicture({ url, token, equipment }: CatalogImageProps) {
         {state !== 'failed' && headers !== null && (
           <View style={state === 'loaded' ? styles.fill : styles.pending}>
             <NetworkImage
-              uri={url}
+              uri={url as string}
               headers={headers}
               size={catalogImageSize}
               onLoad={() => setState('loaded')}
@@ -79,8 +80,8 @@ function CatalogPicture({ url, token, equipment }: CatalogImageProps) {
 export function CatalogImagePair({ baseUrl, token }: CatalogImagePairProps) {
   return (
     <View style={styles.pair}>
-      <CatalogImage url={baseUrl + kinds.customer.path} token={token} equipment={false} />
-      <CatalogImage url={baseUrl + kinds.equipment.path} token={token} equipment />
+      <CatalogImage url={baseUrl === null ? null : baseUrl + kinds.customer.path} token={token} equipment={false} />
+      <CatalogImage url={baseUrl === null ? null : baseUrl + kinds.equipment.path} token={token} equipment />
     </View>
   );
 }

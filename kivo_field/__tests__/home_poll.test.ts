@@ -104,3 +104,16 @@ test('after a list shown from the cache, the same answer as before is taken agai
   expect(home.orders).toHaveLength(2);
   expect(redraws).toBe(1);
 });
+
+test.each<[string, string | null]>([
+  ['the answer', '[ {"id": 1}, {"id": "../../collect?x="}, {"id": 2.5}, {"id": 3} ]'],
+  ['the cached list, offline', null],
+])('orders whose id is no whole number are left out of %s', async (_name, next) => {
+  answer = '[ {"id": 1}, {"id": "../../collect?x="}, {"id": 2.5}, {"id": 3} ]';
+  if (next === null) {
+    await home.load();
+    answer = null;
+  }
+  await home.load();
+  expect(home.orders).toEqual([{ id: 1 }, { id: 3 }]);
+});

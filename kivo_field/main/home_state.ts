@@ -12,6 +12,7 @@ import { ApiError, FieldApi, parseAnswerText, SessionEndedError, type Session } 
 import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications, fieldPushMatchesSession } from '../push_notifications';
 import { fetchRoutes } from '../routes';
+import { idPath, listedOrders } from '../orders';
 import { fieldTracker } from '../tracking';
 import { cacheKey, copyOrder, pushedOrderId, decodeCachedOrders, failureText, keepUnchanged, offlineNotice, pushedOrderGone, routeRestoreFailed } from './home_rules';
 import { homeOpeners, type HomeNavigation } from './home_slots';
@@ -102,7 +103,7 @@ export class _FieldHomeState {
     const answer = parseAnswerText(text);
     if (!Array.isArray(answer)) throw new ShapeError('A lista de atendimentos veio em formato inesperado.');
     const previous = this.orders;
-    const next = keepUnchanged(previous, answer);
+    const next = keepUnchanged(previous, listedOrders(answer));
     await keepOrderCache(key, text);
     if (!this.stands(session)) return false;
     await FieldNotifications.instance.sync(previous, next, () => this.stands(session));
@@ -186,7 +187,7 @@ export class _FieldHomeState {
     } else {
       let cached: Json[] = [];
       try {
-        cached = decodeCachedOrders(await preferences.getString(key));
+        cached = listedOrders(decodeCachedOrders(await preferences.getString(key)));
       } catch {
         // Unreadable storage: no last list to show, only the notice.
       }
@@ -242,7 +243,7 @@ export class _FieldHomeState {
     if (data.kind === 'removed') return;
     if (!this.shown || FieldApi.locked) return;
     try {
-      const order = await FieldApi.call('/orders/' + id);
+      const order = await FieldApi.call(idPath('/orders', id));
       if (!isJsonObject(order)) throw new ShapeError();
       if (this.shown && !FieldApi.locked) await this.showOrder(order);
     } catch {

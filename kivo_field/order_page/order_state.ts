@@ -7,7 +7,7 @@ import type { SignatureStroke } from '../../kivo_shared/signature/strokes';
 import { urlOpener } from '../../kivo_shared/platform/url_opener';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
-import type { OrderRecord, ReportTextKey } from '../orders';
+import { idPath, type OrderRecord, type ReportTextKey } from '../orders';
 import { fieldTracker } from '../tracking';
 import {
   answerSignature,
@@ -159,7 +159,7 @@ export class OrderPageState {
     const source = reportSource(draft, this.view.order);
     this.set({ fields: fieldsOf(source), storedSignature: signatureOf(source), drafted: draft !== null || this.view.drafted, filled: true });
     try {
-      const answer = await FieldApi.call('/orders/' + String(this.orderId));
+      const answer = await FieldApi.call(idPath('/orders', this.orderId));
       if (isJsonObject(answer)) this.set({ order: this.sameOrder(answer) });
     } catch {
       this.set({ notice: offlineNotice });
@@ -235,7 +235,6 @@ export class OrderPageState {
     this.setBusy(true);
     this.set({ notice: null });
     const key = this.key();
-    const id = String(this.orderId);
     try {
       this.debounce.cancel();
       try {
@@ -248,7 +247,7 @@ export class OrderPageState {
       const sent = this.report();
       let answer: Json;
       try {
-        answer = await FieldApi.call('/orders/' + id + '/status', { data: { status, report: sent } });
+        answer = await FieldApi.call(idPath('/orders', this.orderId, '/status'), { data: { status, report: sent } });
       } catch (error) {
         this.set({ notice: draftSavedPrefix + errorText(error) });
         return;
@@ -296,7 +295,7 @@ export class OrderPageState {
       const id = this.orderId;
       if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(noIntegerId);
       await FieldApi.upload(id, file.bytes, file.name);
-      const fresh = await FieldApi.call('/orders/' + String(id));
+      const fresh = await FieldApi.call(idPath('/orders', id));
       if (isJsonObject(fresh)) this.set({ order: this.sameOrder(fresh) });
       if (kind === 'photo') this.set({ message: 'Foto enviada.' });
       else if (isJsonObject(fresh)) this.set({ message: 'Vídeo enviado.' });
