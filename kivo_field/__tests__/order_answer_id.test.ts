@@ -4,7 +4,7 @@ import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
-import { OrderPageState, offlineNotice } from '../order_page/order_state';
+import { draftSavedPrefix, OrderPageState, offlineNotice, syncedMessage } from '../order_page/order_state';
 
 // The order screen keeps the order it was opened for: an answer naming
 // another order, or none, changes neither where the report goes nor where
@@ -28,7 +28,7 @@ test.each<[string, unknown, boolean]>([
 ])('an order answer with %s is taken: %s', async (_, answer, taken) => {
   fakeHttp.handler = async (r) => ({
     status: 200,
-    body: utf8Encode(JSON.stringify(r.method === 'GET' ? answer : { status: 'pending', id: 1002 })),
+    body: utf8Encode(JSON.stringify(r.method === 'GET' ? answer : { status: 'pending' })),
   });
   const state = new OrderPageState(opened);
   await state.restore();
@@ -39,7 +39,6 @@ test.each<[string, unknown, boolean]>([
   state.change('notes', 'Troca do fusor');
   await state.update('pending');
   expect(fakeHttp.sent.map((r) => r.method + ' ' + r.url.slice(base.length))).toEqual(['GET /orders/1001', 'POST /orders/1001/status']);
-  // The status answer's own "id" does not move the screen either.
   expect(String(state.view.order.id)).toBe('1001');
   expect([...fakePreferences.data.keys()].filter((k) => k.startsWith('draft.'))).toEqual([]);
   state.change('notes', 'Troca do fusor e do rolo');
@@ -57,5 +56,27 @@ test('after a photo, a reload answering another order keeps the record and says 
   expect(state.view.order).toEqual(opened);
   expect(state.view.notice).toBe(offlineNotice);
   expect(state.view.message).toBeNull();
+  state.close();
+});
+
+test.each<[string, unknown, boolean]>([
+  ['the same id', { id: 1001, status: 'assigned', customer: 'Gráfica Sol Ltda' }, true],
+  ['the same id as text', { id: '1001', status: 'assigned', customer: 'Gráfica Sol Ltda' }, true],
+  ['no id: members to merge', { status: 'assigned', customer: 'Gráfica Sol Ltda' }, true],
+  ['another id', { id: 1002, status: 'assigned', customer: 'CLIENTE-DA-1002' }, false],
+  ['a null id', { id: null, status: 'assigned', customer: 'CLIENTE-DA-1002' }, false],
+])('a status answer with %s: merged, or refused with the draft kept', async (_, answer, taken) => {
+  fakeHttp.handler = async (r) => ({ status: 200, body: utf8Encode(JSON.stringify(r.method === 'GET' ? opened : answer)) });
+  const state = new OrderPageState(opened);
+  await state.restore();
+  state.change('notes', 'Troca do fusor');
+  await state.update('assigned');
+  const { customer, status } = state.view.order;
+  expect([customer, status, state.view.message, state.view.notice]).toEqual(
+    taken ? ['Gráfica Sol Ltda', 'assigned', syncedMessage, null] : ['Gráfica Sol', 'pending', null, draftSavedPrefix + 'Resposta do servidor em formato inesperado.'],
+  );
+  expect(state.view.order.id).toBe(1001);
+  expect(fakePreferences.data.has('draft.' + base + '.7.1001')).toBe(!taken);
+  expect(state.view.drafted).toBe(!taken);
   state.close();
 });

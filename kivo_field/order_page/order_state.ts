@@ -19,6 +19,7 @@ import {
   fieldsOf,
   isSameOrder,
   mergeAnswer,
+  namesOtherOrder,
   photoLimits,
   reportSource,
   signatureOf,
@@ -250,6 +251,10 @@ export class OrderPageState {
         answer = await FieldApi.call(idPath('/orders', this.orderId, '/status'), { data: { status, report: sent } });
       } catch (error) {
         this.set({ notice: draftSavedPrefix + errorText(error) });
+        return;
+      }
+      if (namesOtherOrder(answer, this.orderId)) {
+        this.set({ notice: draftSavedPrefix + new ShapeError().message });
         return;
       }
       // Accepted: the draft goes, unless it already holds something newer than what was sent.

@@ -151,6 +151,11 @@ export function isSameOrder(answer: Json, id: Json | undefined): answer is Order
   return textForm(answer.id) === textForm(id);
 }
 
+/** A status answer that names an order, and not this one: refused as the reload refuses it. */
+export function namesOtherOrder(answer: Json, id: Json | undefined): boolean {
+  return isJsonObject(answer) && answer.id !== undefined && !isSameOrder(answer, id);
+}
+
 /** The signature the answer carries, or the one held before when it has none. */
 export function answerSignature(answer: Json, previous: string | null): string | null {
   if (!isJsonObject(answer) || !isJsonObject(answer.report)) return previous;
