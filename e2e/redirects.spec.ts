@@ -39,7 +39,8 @@ after(async () => {
   await new Promise((done) => recorder?.close(done));
 });
 
-const refused = 'O servidor desviou o pedido para outro endereço, e a resposta foi recusada. Nada foi gravado no aparelho.';
+// A browser does not show where a redirect leads: the text names no place.
+const refused = 'O servidor redirecionou a solicitação e, por segurança, ela foi recusada.';
 
 flow('a 307 or 308 on the sign-in to another server sends it nothing, and the refusal is shown', async ({ page, central, origin }) => {
   await openApp(page, origin);

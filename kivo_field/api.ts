@@ -254,6 +254,7 @@ export class FieldApi {
     const post = options.data !== undefined;
     const bearer: Record<string, string> = storedToken === undefined ? {} : { Authorization: 'Bearer ' + storedToken };
     const answer = await http.send({
+      redirectBase: AppEnvironment.apiBase,
       url: AppEnvironment.apiBase + path,
       method: post ? 'POST' : 'GET',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...FieldApi.authorizationHeaders(), ...bearer },
@@ -268,6 +269,7 @@ export class FieldApi {
   static async upload(orderId: number, bytes: Uint8Array, fileName: string): Promise<void> {
     const session = FieldApi.current;
     const answer = await http.send({
+      redirectBase: AppEnvironment.apiBase,
       url: AppEnvironment.apiBase + idPath('/orders', orderId, '/files'),
       method: 'POST',
       headers: { Accept: 'application/json', ...FieldApi.authorizationHeaders() },
@@ -305,6 +307,7 @@ export class FieldApi {
   static async profilePhoto(): Promise<Uint8Array | null> {
     const session = FieldApi.current;
     const answer = await http.send({
+      redirectBase: AppEnvironment.apiBase,
       url: AppEnvironment.apiBase + '/field/profile/photo',
       method: 'GET',
       headers: { Accept: 'image/*', ...FieldApi.authorizationHeaders() },
@@ -317,6 +320,7 @@ export class FieldApi {
   static async updateProfile(name: string, email: string, photo?: Omit<FilePart, 'field'>): Promise<JsonObject> {
     const session = FieldApi.current;
     const answer = await http.send({
+      redirectBase: AppEnvironment.apiBase,
       url: AppEnvironment.apiBase + '/field/profile',
       method: 'POST',
       headers: { Accept: 'application/json', ...FieldApi.authorizationHeaders() },

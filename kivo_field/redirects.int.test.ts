@@ -1,7 +1,7 @@
 import * as nodeHttp from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { RedirectRefusedError } from '../kivo_shared/platform/errors';
+import { RedirectRefusedError, redirectRefusedTexts } from '../kivo_shared/platform/errors';
 import { fetchHttp } from '../kivo_shared/platform/http/fetch_http';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
@@ -32,7 +32,9 @@ function server(handle: (seen: Seen, res: nodeHttp.ServerResponse) => void) {
 const recorder = server((_, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('[{"id":666}]'));
 const central = server((seen, res) => {
   const match = /^\/api\/(\d{3})\/(same|other)$/.exec(seen.url);
-  if (match) {
+  if (seen.url === '/api/login/up') res.writeHead(307, { Location: '../../../admin/collect' }).end();
+  else if (seen.url === '/api/login/loop') res.writeHead(307, { Location: seen.url }).end();
+  else if (match) {
     const target = (match[2] === 'same' ? central.origin() : recorder.origin()) + '/api/landed';
     res.writeHead(Number(match[1]), { Location: target }).end();
   } else res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ landed: seen.method, body: seen.body }));
@@ -92,6 +94,15 @@ describe.each(transports)('%s', (_, send) => {
       expect(recorder.seen).toEqual([]);
     });
   });
+});
+
+test.each<[string, string, string]>([
+  ['out of the API', '/login/up', redirectRefusedTexts.outside],
+  ['to itself', '/login/loop', redirectRefusedTexts.repeated],
+])('a sign-in redirected %s within the origin is refused after its one request', async (_name, path, text) => {
+  central.seen.length = 0;
+  await expect(FieldApi.call(path, { data: { password: 'segredo' } })).rejects.toEqual(new RedirectRefusedError(text));
+  expect(central.seen.map((s) => s.method + ' ' + s.url)).toEqual(['POST /api' + path]);
 });
 
 test('the API client sent its session to the central before the refusal, and nothing after it', async () => {

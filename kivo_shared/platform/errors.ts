@@ -30,12 +30,24 @@ export class FormatError extends Error {
   }
 }
 
+/** What the worker reads of a refused redirect, by what was wrong with it. */
+export const redirectRefusedTexts = {
+  /** The target is not known (a browser does not show it) or cannot be sent. */
+  unknown: 'O servidor redirecionou a solicitação e, por segurança, ela foi recusada.',
+  elsewhere: 'O servidor redirecionou a solicitação para outro endereço e, por segurança, ela foi recusada.',
+  /** The same server, outside the API the app talks to. */
+  outside: 'O servidor redirecionou a solicitação para outra área do servidor e, por segurança, ela foi recusada.',
+  /** Back to an address already asked, or past the hop limit. */
+  repeated: 'O servidor redirecionou a solicitação repetidas vezes, e ela foi recusada.',
+} as const;
+
 /**
- * An answer that came from another origin than the one asked: the request
- * was redirected away. It is refused before it is read.
+ * A redirect the app does not follow (another origin, outside the API, a
+ * loop), or an answer that came from another origin than the one asked. It is
+ * refused before anything is sent there or read.
  */
 export class RedirectRefusedError extends Error {
-  constructor(message = 'O servidor desviou o pedido para outro endereço, e a resposta foi recusada. Nada foi gravado no aparelho.') {
+  constructor(message: string = redirectRefusedTexts.unknown) {
     super(message);
     this.name = 'RedirectRefusedError';
   }

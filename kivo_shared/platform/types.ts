@@ -99,6 +99,11 @@ export interface HttpRequest {
   answerLimitMs?: number;
   /** "text": the platform decodes the answer (UTF-8) and hands back `text`, natively where it can. */
   answerAs?: 'bytes' | 'text';
+  /**
+   * A request to an API under this base address: a redirect is followed only
+   * to an address under it too. Without it, only within the request's origin.
+   */
+  redirectBase?: string;
 }
 
 export interface HttpAnswer {

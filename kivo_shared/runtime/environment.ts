@@ -94,6 +94,7 @@ export async function lookupCompany(code: string): Promise<string> {
   if (!validCompanyCode(code)) throw new Error(saveFailedMessage);
   const answer = await http.send({
     url: appInfo.settings().companyApiUrl + '/companies/' + code,
+    redirectBase: appInfo.settings().companyApiUrl,
     method: 'GET',
     headers: {},
     totalLimitMs: directoryLimitMs,

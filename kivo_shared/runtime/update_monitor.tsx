@@ -60,6 +60,7 @@ interface Release {
 async function newerRelease(base: string, applicationKey: string): Promise<Release | null> {
   const answer = await http.send({
     url: base + '/app-releases/' + applicationKey,
+    redirectBase: base,
     method: 'GET',
     // The public release list: no session or installation headers go with it.
     headers: { Accept: 'application/json' },

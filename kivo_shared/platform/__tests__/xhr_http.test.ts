@@ -184,7 +184,7 @@ describe('a redirect that arrives as its status', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(ScriptedXhr.last.url).toBe(origin + '/orders?page=2');
     for (let hop = 0; hop < 5; hop++) {
-      ScriptedXhr.last.answer(302, [], { location: '/api/again' });
+      ScriptedXhr.last.answer(302, [], { location: '/api/again/' + String(hop) });
       await jest.advanceTimersByTimeAsync(0);
     }
     expect(await answer).toBeInstanceOf(RedirectRefusedError);

@@ -1,4 +1,4 @@
-import { AnswerTooLargeError, answerByteLimit, NetworkError, RedirectRefusedError, TimeoutError, UnsendableRequestError } from '../errors';
+import { AnswerTooLargeError, answerByteLimit, NetworkError, RedirectRefusedError, redirectRefusedTexts, TimeoutError, UnsendableRequestError } from '../errors';
 import { requestBody } from './multipart';
 import { redirectedElsewhere, sendFollowing, type RawAnswer } from './redirects';
 import type { Http, HttpRequest } from '../types';
@@ -71,7 +71,7 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
           if (xhr.readyState < 2) return;
           // No upload events (an empty body): the answer limit starts with the first answer bytes at the latest.
           sent();
-          if (redirectedAway()) finish(new RedirectRefusedError());
+          if (redirectedAway()) finish(new RedirectRefusedError(redirectRefusedTexts.elsewhere));
           else if (declaredLength(xhr) > answerByteLimit) finish(new AnswerTooLargeError());
         };
         // The size is checked as the answer arrives, so an endless one is cut
@@ -83,7 +83,7 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
         xhr.onload = (e?: ProgressEvent) => {
           received = Math.max(received, e?.loaded ?? 0);
           if (redirectedAway()) {
-            finish(new RedirectRefusedError());
+            finish(new RedirectRefusedError(redirectRefusedTexts.elsewhere));
             return;
           }
           // A redirect the networking client left unfollowed names its target here.
