@@ -21,7 +21,7 @@ export const otherWorkerMessage = 'Profissional diferente do pareamento.';
 export const unreadableMessage =
   'Não foi possível ler o trabalho sem internet guardado no aparelho. Nada foi apagado.';
 export const changedElsewhereMessage =
-  'Os atendimentos offline foram alterados em outra tela. A lista foi lida de novo: confira e salve outra vez.';
+  'Os atendimentos offline foram alterados em outra tela. A lista foi atualizada: confira e salve de novo.';
 
 /** JSON equality: numbers by value, texts exactly, a number never equals a text; absent is null. */
 export function sameJsonValue(a: unknown, b: unknown): boolean {

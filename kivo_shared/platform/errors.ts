@@ -58,7 +58,7 @@ export class RedirectRefusedError extends Error {
  * message may quote the header, a token included, so it is never shown.
  */
 export class UnsendableRequestError extends Error {
-  constructor(message = 'O aparelho não conseguiu montar o pedido ao servidor, e nada foi enviado.') {
+  constructor(message = 'Não foi possível preparar a solicitação ao servidor. Nada foi enviado.') {
     super(message);
     this.name = 'UnsendableRequestError';
   }

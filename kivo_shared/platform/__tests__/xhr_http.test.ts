@@ -227,7 +227,7 @@ test('a header the platform refuses fails with our own message, never the platfo
     .send({ url: 'http://h/api/me', method: 'GET', headers: { Authorization: 'Bearer abc\r\nX: 1' }, totalLimitMs: 25_000 })
     .catch((e: Error) => e);
   expect(failure).toBeInstanceOf(UnsendableRequestError);
-  expect((failure as Error).message).toBe('O aparelho não conseguiu montar o pedido ao servidor, e nada foi enviado.');
+  expect((failure as Error).message).toBe('Não foi possível preparar a solicitação ao servidor. Nada foi enviado.');
 });
 
 // A text answer is decoded by the platform ("text" on React Native arrives
