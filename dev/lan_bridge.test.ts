@@ -172,3 +172,33 @@ test('calls beyond the few in flight are answered 503 at once; a later call goes
 async function waitUntil(done: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
 }
+
+test('posts whose body never ends are cut off at the read limit, and their slots serve again', async () => {
+  const server = createServer((req, res) => {
+    void bridge(req, res);
+  });
+  const bridge = lanBridgeHandler({ connector: loopbackConnector({ 9043: desktop.port }), bodyLimitMs: 50 });
+  const url = await listen(server);
+  const { port } = new URL(url);
+  /** A post that announces more body than it sends; the status it gets. */
+  const unfinished = () =>
+    new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: '/__lan-bridge', method: 'POST', headers: { Host: `127.0.0.1:${port}`, 'Content-Type': 'application/json', 'Content-Length': 1000 } },
+        (res) => {
+          resolve(res.statusCode ?? 0);
+          res.resume();
+          req.destroy();
+        },
+      );
+      req.on('error', reject);
+      req.write('{"url": ');
+    });
+  try {
+    expect(await Promise.all(Array.from({ length: maxCallsInFlight }, unfinished))).toEqual(Array(maxCallsInFlight).fill(400));
+    const answer = await createBridgePinnedHttps(`${url}/__lan-bridge`).request(ordersRequest(desktop.fingerprint));
+    expect(answer.status).toBe(200);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+});

@@ -20,6 +20,8 @@ const maxLimitMs = 60_000;
 // Each call may hold a 16 MB post and a 16 MB answer: a few at once is all a
 // page needs, since the app makes its calls one after another.
 export const maxCallsInFlight = 4;
+/** How long a post's body may take to arrive: a slot is not held by one that never ends. */
+export const bodyReadLimitMs = 15_000;
 export const bridgeBusyMessage = 'A ponte de desenvolvimento está ocupada com outras transferências. Tente de novo.';
 
 type Reply = { status: number; body: string } | { error: 'tls' | 'timeout' | 'network' | 'too_large'; message: string };
@@ -84,7 +86,10 @@ function originHost(origin: string): string | null {
 }
 
 /** Handles POST /__lan-bridge; answers false for any other path. */
-export function lanBridgeHandler(options: { connector: Connector }): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
+export function lanBridgeHandler(options: {
+  connector: Connector;
+  bodyLimitMs?: number;
+}): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
   const connector: Connector = (host, port) => {
     const target = options.connector(host, port);
     if (!isLoopbackHost(target.host)) throw new NetworkError('A ponte só alcança o próprio computador.');
@@ -110,7 +115,12 @@ export function lanBridgeHandler(options: { connector: Connector }): (req: Incom
       refuse(res, 403, 'Pedido recusado pela ponte.');
       return;
     }
-    const raw = await readBoundedBody(req, maxBodyBytes);
+    const raw = await readBoundedBody(req, maxBodyBytes, options.bodyLimitMs ?? bodyReadLimitMs);
+    if (raw === null && !req.complete) {
+      // Cut off: the rest of the body is not waited for.
+      res.setHeader('Connection', 'close');
+      res.on('finish', () => req.destroy());
+    }
     let parsed: unknown = null;
     try {
       parsed = raw === null ? null : JSON.parse(raw.toString('utf8'));
