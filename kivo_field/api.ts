@@ -371,7 +371,13 @@ export class FieldApi {
     if (token !== null && !sendableToken(token)) throw new ShapeError();
     const user = isJsonObject(body.user) ? body.user : null;
     if (user && isFieldRole(user.role)) {
-      sessionUser(user);
+      try {
+        sessionUser(user);
+      } catch (error) {
+        // No user to keep: the server session just opened is closed all the same.
+        await FieldApi.closeRefused(token);
+        throw error;
+      }
       const previous = FieldApi.locked ? FieldApi.user : null;
       if (previous && FieldApi.token && textForm(previous.id) !== textForm(user.id)) await options.otherWorker?.();
       FieldApi.token = token;
@@ -382,6 +388,12 @@ export class FieldApi {
       return;
     }
     // Not a field worker: close the server session just opened, then refuse.
+    await FieldApi.closeRefused(token);
+    throw new ApiError(403, 'Este app é destinado a técnicos e motoboys.');
+  }
+
+  /** A sign-in refused after the server opened its session: POST /logout under its token, then nothing kept. */
+  private static async closeRefused(token: string | null): Promise<void> {
     FieldApi.token = token;
     try {
       await FieldApi.call('/logout', { data: {} });
@@ -390,7 +402,6 @@ export class FieldApi {
       throw error;
     }
     await FieldApi.clear();
-    throw new ApiError(403, 'Este app é destinado a técnicos e motoboys.');
   }
 
   static async restore(): Promise<void> {

@@ -79,9 +79,10 @@ describe('the session user and token', () => {
     ['a null id', null, false],
     ['a blank id', '  ', false],
     ['an object as id', { n: 1 }, false],
-  ])('sign-in with %s is kept: %s', async (_, id, kept) => {
+  ])('sign-in with %s (%s): kept, or refused with its server session closed', async (_, id, kept) => {
     FieldApi.token = null;
-    answer('/login', { token: 'new', user: { ...worker, id } });
+    fakeHttp.handler = async (r) =>
+      r.url === base + '/login' ? json(200, { token: 'new', user: { ...worker, id } }) : r.url === base + '/logout' ? json(200, {}) : json(404, {});
     const outcome = FieldApi.login('a@b.c', 'pw').then(
       () => 'ok',
       (e: Error) => e.message,
@@ -89,6 +90,8 @@ describe('the session user and token', () => {
     expect(await outcome).toBe(kept ? 'ok' : unexpectedUser);
     expect(FieldApi.token).toBe(kept ? 'new' : null);
     expect(fakeSecureStore.data.get(tokenKey)).toBe(kept ? 'new' : undefined);
+    const logouts = fakeHttp.sent.filter((r) => r.url === base + '/logout').map((r) => r.headers.Authorization);
+    expect(logouts).toEqual(kept ? [] : ['Bearer new']);
   });
 
   test.each([
