@@ -1,4 +1,6 @@
 import { nestingWithin } from '../json';
+import { decodeObject } from '../lan_transport_native';
+import { utf8Encode } from '../utf8';
 
 const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
 
@@ -10,6 +12,12 @@ test.each<[string, string, boolean]>([
   ['brackets inside a text', '{"a": "[[[[[[{{{{"}', true],
   ['an escaped quote keeps the text open', '["\\"[[[[[["]', true],
   ['siblings do not add up', '[[[]],[[]],[[]]]', true],
+  ['sibling objects do not add up', '[{"a":{}},{"a":{}},{"a":{}},{"a":{}}]', true],
 ])('%s', (_name, text, within) => {
   expect(nestingWithin(text, 3)).toBe(within);
+});
+
+test('a desktop answer with a flat list of 300 orders, more than the nesting limit, decodes', () => {
+  const orders = Array.from({ length: 300 }, (_, i) => ({ id: 4000 + i, status: 'assigned', report: { notes: '' } }));
+  expect(decodeObject(utf8Encode(JSON.stringify({ worker_id: 7, orders }))).orders).toEqual(orders);
 });
