@@ -51,12 +51,22 @@ test('bytes written per offline save and per transfer', async () => {
   const before = written;
   await workspace.transfer();
   const transfer = written - before;
+  // A transfer with nothing pending against an unchanged list, then one save.
+  const reloadStart = written;
+  await workspace.transfer();
+  const reload = written - reloadStart;
+  const edited = workspace.orders[500];
+  const afterReload = written;
+  await workspace.update((list, pending) => offlineSave(list, pending, edited, { status: 'en_route', notes: 'Depois da carga', receiver: '', signature: null }, () => 'c-after'));
+  const saveAfterReload = written - afterReload;
 
   const size = Buffer.byteLength(entry);
   const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
   const note = `${count} orders, entry ${(size / MiB).toFixed(1)} MiB`;
   report({ name: 'LAN first save after a load', value: perSave[0] / MiB, unit: 'MiB', reference: size / MiB, referenceName: 'entry', note });
   report({ name: 'LAN later saves, each', value: mean(perSave.slice(1)) / MiB, unit: 'MiB', reference: size / MiB, referenceName: 'entry', note });
-  report({ name: `LAN ${saves} saves`, value: (written - transfer) / MiB, unit: 'MiB', reference: size / MiB, referenceName: 'entry', note });
+  report({ name: `LAN ${saves} saves`, value: before / MiB, unit: 'MiB', reference: size / MiB, referenceName: 'entry', note });
   report({ name: `LAN transfer of ${saves} commands`, value: transfer / MiB, unit: 'MiB', reference: size / MiB, referenceName: 'entry', note });
+  report({ name: 'LAN reload of an unchanged list', value: reload / MiB, unit: 'MiB', reference: size / MiB, referenceName: 'entry', note });
+  report({ name: 'LAN save after that reload', value: saveAfterReload / MiB, unit: 'MiB', reference: size / MiB, referenceName: 'entry', note });
 });
