@@ -167,3 +167,46 @@ test.each([
 ])('%s', (constant, text) => {
   expect(constant).toBe(text);
 });
+
+describe('the one workspace of a pairing', () => {
+  const pairing = { ...valid, expires_at: '2099-01-01T00:00:00Z' };
+  afterEach(() => {
+    LanWorkspace.resetForTests();
+    jest.restoreAllMocks();
+  });
+
+  test('is shared while held and dropped after its last release', () => {
+    const first = LanWorkspace.attach(pairing);
+    const second = LanWorkspace.attach(pairing);
+    expect(second).toBe(first);
+    const third = LanWorkspace.held(first.key)!.hold();
+    first.release();
+    second.release();
+    expect(LanWorkspace.held(first.key)).toBe(first);
+    third.release();
+    expect(LanWorkspace.held(first.key)).toBeNull();
+    // Released once too often, it stays dropped and a new screen gets a fresh one.
+    third.release();
+    expect(LanWorkspace.attach(pairing)).not.toBe(first);
+  });
+
+  test('is never dropped while its work runs, and is dropped when that work ends unheld', async () => {
+    const { fakeSecureStore } = jest.requireMock<typeof import('../../kivo_shared/platform/secure_store/fake')>(
+      '../../kivo_shared/platform/secure_store/fake',
+    );
+    let finish!: (value: null) => void;
+    const held = new Promise<null>((resolve) => (finish = resolve));
+    jest.spyOn(fakeSecureStore, 'read').mockImplementationOnce(() => held);
+    const workspace = LanWorkspace.attach(pairing);
+    const restoring = workspace.restore();
+    workspace.release();
+    expect(LanWorkspace.held(workspace.key)).toBe(workspace);
+    expect(LanWorkspace.attach(pairing)).toBe(workspace);
+    workspace.release();
+    await Promise.resolve();
+    expect(LanWorkspace.held(workspace.key)).toBe(workspace);
+    finish(null);
+    await restoring;
+    expect(LanWorkspace.held(workspace.key)).toBeNull();
+  });
+});
