@@ -20,6 +20,7 @@ const facilities = [
   'url_opener',
   'network_video',
   'zoom_view',
+  'media_cache',
 ];
 
 const fakes = {

@@ -74,11 +74,10 @@ flow('attachments on another host get no Authorization and no installation key; 
   }
   assert.ok(!seen.some((s) => s.path.includes('local.png')));
 
-  // Opening the picture from the other host: the preview asks it again, still without the session.
+  // Opening the picture from the other host: the preview shows the one the tile fetched, nothing is asked again.
   const before = seen.length;
   await page.getByRole('button', { name: /^fora\.png/ }).click();
-  await page.getByRole('img', { name: 'fora.png', exact: true }).waitFor();
+  await page.getByRole('img', { name: 'fora.png', exact: true }).locator('img').waitFor();
   await expectAccessible(page, 'preview of a picture on another host');
-  await until('the preview asks the other host', () => seen.length > before);
-  for (const request of seen.slice(before)) for (const name of secretHeaders) assert.equal(request.headers[name], undefined);
+  assert.equal(seen.length, before);
 });

@@ -2,6 +2,7 @@ import { isJsonObject, textForm, type Json, type JsonObject } from '../kivo_shar
 import { biometrics as deviceBiometrics } from '../kivo_shared/platform/biometrics';
 import { FormatError, ShapeError } from '../kivo_shared/platform/errors';
 import { http } from '../kivo_shared/platform/http';
+import { mediaCache } from '../kivo_shared/platform/media_cache';
 import { random } from '../kivo_shared/platform/random';
 import { secureStore } from '../kivo_shared/platform/secure_store';
 import type { Biometrics, FilePart, HttpAnswer } from '../kivo_shared/platform/types';
@@ -384,6 +385,8 @@ export class FieldApi {
       FieldApi.user = user;
       FieldApi.locked = false;
       FieldApi.begin();
+      // A new sign-in sees none of the pictures an earlier one fetched.
+      mediaCache.clear();
       await secureStore.write(FieldApi.tokenKey(), token);
       return;
     }
@@ -475,6 +478,7 @@ export class FieldApi {
     FieldApi.locked = false;
     if (forgetBiometric) FieldApi.biometricEnabled = false;
     FieldApi.begin();
+    mediaCache.clear();
   }
 }
 

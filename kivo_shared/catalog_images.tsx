@@ -38,20 +38,23 @@ export interface CatalogImageProps {
   token?: string | null;
   /** The equipment picture; otherwise the customer's. */
   equipment: boolean;
+  /** No download starts yet (a list still scrolling); a picture already fetched shows all the same. */
+  deferred?: boolean;
 }
 
 export interface CatalogImagePairProps {
   /** apiBase + "/orders/" + id + "/images"; null for an order without a whole-number id. */
   baseUrl: string | null;
   token?: string | null;
+  deferred?: boolean;
 }
 
-export function CatalogImage({ url, token, equipment }: CatalogImageProps) {
+export function CatalogImage({ url, token, equipment, deferred }: CatalogImageProps) {
   // A new picture or session starts over from the default picture.
-  return <CatalogPicture key={url + '\n' + (token ?? '')} url={url} token={token} equipment={equipment} />;
+  return <CatalogPicture key={url + '\n' + (token ?? '')} url={url} token={token} equipment={equipment} deferred={deferred} />;
 }
 
-function CatalogPicture({ url, token, equipment }: CatalogImageProps) {
+function CatalogPicture({ url, token, equipment, deferred }: CatalogImageProps) {
   const kind = equipment ? kinds.equipment : kinds.customer;
   const headers = url === null ? null : catalogImageHeaders(url, token);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(headers === null ? 'failed' : 'loading');
@@ -67,6 +70,7 @@ function CatalogPicture({ url, token, equipment }: CatalogImageProps) {
               uri={url as string}
               headers={headers}
               size={catalogImageSize}
+              deferred={deferred}
               onLoad={() => setState('loaded')}
               onError={() => setState('failed')}
             />
@@ -77,11 +81,11 @@ function CatalogPicture({ url, token, equipment }: CatalogImageProps) {
   );
 }
 
-export function CatalogImagePair({ baseUrl, token }: CatalogImagePairProps) {
+export function CatalogImagePair({ baseUrl, token, deferred }: CatalogImagePairProps) {
   return (
     <View style={styles.pair}>
-      <CatalogImage url={baseUrl === null ? null : baseUrl + kinds.customer.path} token={token} equipment={false} />
-      <CatalogImage url={baseUrl === null ? null : baseUrl + kinds.equipment.path} token={token} equipment />
+      <CatalogImage url={baseUrl === null ? null : baseUrl + kinds.customer.path} token={token} equipment={false} deferred={deferred} />
+      <CatalogImage url={baseUrl === null ? null : baseUrl + kinds.equipment.path} token={token} equipment deferred={deferred} />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { fakeBiometrics } from '../../kivo_shared/platform/biometrics/fake';
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { FormatError, ShapeError } from '../../kivo_shared/platform/errors';
+import { mediaCache } from '../../kivo_shared/platform/media_cache';
 import type { HttpRequest } from '../../kivo_shared/platform/types';
 import { AppEnvironment, saveEnvironment } from '../../kivo_shared/runtime/environment';
 import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
@@ -14,6 +15,7 @@ const json = (status: number, body: unknown) => ({ status, body: utf8Encode(JSON
 beforeEach(() => {
   FieldApi.resetForTests();
   AppEnvironment.resetForTests();
+  mediaCache.clear();
 });
 
 describe('call', () => {
@@ -397,5 +399,19 @@ describe('session', () => {
     );
     expect([...fakeSecureStore.data.keys()]).toEqual(['kivo.lan.last']);
     expect(AppEnvironment.apiBase).toBe('http://10.0.0.6:8000/api');
+  });
+
+  // The pictures a worker saw are not kept for whoever comes next.
+  test.each<[string, boolean, () => Promise<unknown>]>([
+    ['a sign-in', true, () => (route({ '/login': { status: 200, body: { token: 'abc', user } } }), FieldApi.login('a@b.c', 'pw'))],
+    ['a clear (sign-out, a 401)', true, () => FieldApi.clear()],
+    ['another server', true, () => AppEnvironment.save(true, 'http://10.0.0.6:8000/api')],
+    ['another company', true, () => AppEnvironment.selectCompany('outra', 'https://outra.kivo.example/api')],
+    ['the same server saved again', false, () => AppEnvironment.save(AppEnvironment.local, AppEnvironment.localUrl)],
+    ['a lock', false, async () => FieldApi.lock()],
+  ])("the session's media after %s: dropped %s", async (_, dropped, step) => {
+    mediaCache.acquire(base + '/orders/1/images/customer', { Authorization: 'Bearer abc' }, { bytes: 10, ms: 10 }, () => undefined);
+    await step();
+    expect(mediaCache.size).toBe(dropped ? 0 : 1);
   });
 });

@@ -64,6 +64,14 @@ export class UnsendableRequestError extends Error {
   }
 }
 
+/** A request given up by its caller (its signal aborted): nobody waits for its answer. */
+export class CancelledError extends Error {
+  constructor(message = 'A solicitação foi cancelada.') {
+    super(message);
+    this.name = 'CancelledError';
+  }
+}
+
 /** A JSON answer whose shape is not the expected one. */
 export class ShapeError extends Error {
   constructor(message = 'Resposta do servidor em formato inesperado.') {

@@ -104,6 +104,13 @@ export interface HttpRequest {
    * to an address under it too. Without it, only within the request's origin.
    */
   redirectBase?: string;
+  /**
+   * A GET of media: a redirect to another origin (the server's file storage)
+   * is followed, with no headers at all from there on. Otherwise it is refused.
+   */
+  elsewhereWithoutHeaders?: boolean;
+  /** Ends the exchange when nobody waits for it any more; it then fails with `CancelledError`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpAnswer {
@@ -256,6 +263,8 @@ export interface NetworkImageProps {
   size: number;
   /** "cover" fills the square and crops what is over; "contain" (the default) fits it whole. */
   fit?: 'contain' | 'cover';
+  /** Starts no download yet (a list still scrolling); a picture already fetched is shown all the same. */
+  deferred?: boolean;
   /** Called once the picture is decoded and shown. */
   onLoad(): void;
   /** Called when the fetch or the decoding fails; nothing is shown then. */

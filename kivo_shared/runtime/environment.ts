@@ -1,5 +1,6 @@
 import { appInfo } from '../platform/app_info';
 import { http } from '../platform/http';
+import { mediaCache } from '../platform/media_cache';
 import { preferences } from '../platform/preferences';
 import { isJsonObject } from '../json';
 import { parseUrl, type UrlParts } from '../url_parts';
@@ -41,6 +42,11 @@ export function validCompanyCode(code: string): boolean {
   return /^[a-z0-9][a-z0-9-]{0,60}$/.test(code);
 }
 
+/** The pictures of one server are not kept once another is chosen. */
+function forgetMediaOf(previousBase: string): void {
+  if (AppEnvironment.apiBase !== previousBase) mediaCache.clear();
+}
+
 /** The chosen server. One per process; every request reads `apiBase` when it is made. */
 export class AppEnvironment {
   static local = false;
@@ -67,16 +73,20 @@ export class AppEnvironment {
     if (local && !validLocalUrl(url)) throw new Error('Informe uma URL terminando em /api.');
     await preferences.setString(keys.url, url);
     await preferences.setFlag(keys.local, local);
+    const before = AppEnvironment.apiBase;
     AppEnvironment.localUrl = url;
     AppEnvironment.local = local;
+    forgetMediaOf(before);
   }
 
   static async selectCompany(code: string, url: string): Promise<void> {
     if (!validCompanyUrl(url)) throw new Error('Endereço da empresa inválido.');
     await preferences.setString(keys.companyUrl, url);
     await preferences.setString(keys.companyCode, code);
+    const before = AppEnvironment.apiBase;
     AppEnvironment.companyUrl = url;
     AppEnvironment.companyCode = code;
+    forgetMediaOf(before);
   }
 
   /** Back to the start values; tests only. */

@@ -1,4 +1,4 @@
-import { AnswerTooLargeError, answerByteLimit, NetworkError, RedirectRefusedError, TimeoutError, UnsendableRequestError } from '../errors';
+import { AnswerTooLargeError, answerByteLimit, CancelledError, NetworkError, RedirectRefusedError, TimeoutError, UnsendableRequestError } from '../errors';
 import { readChunks } from '../limited_fetch';
 import { joinBytes, requestBody } from './multipart';
 import { redirectedElsewhere, sendFollowing, type RawAnswer } from './redirects';
@@ -56,6 +56,8 @@ export function fetchHttp(fetcher: Fetcher): Http {
     };
     limit(request.totalLimitMs);
     if (request.answerLimitMs !== undefined) limit(answerTimerMs(request.answerLimitMs, body?.length ?? 0));
+    const cancel = () => abort.abort();
+    request.signal?.addEventListener('abort', cancel);
     try {
       const answer = await fetcher(prepared);
       // An opaque redirect, or (second line of defence) an answer from another origin.
@@ -67,10 +69,12 @@ export function fetchHttp(fetcher: Fetcher): Http {
       return { status: answer.status, body: bytes, location: answer.headers.get('Location') };
     } catch (error) {
       if (timedOut) throw new TimeoutError();
+      if (request.signal?.aborted) throw new CancelledError();
       if (ownErrors.some((kind) => error instanceof kind)) throw error;
       throw new NetworkError(); // the platform's failure: its own text is not shown
     } finally {
       timers.forEach(clearTimeout);
+      request.signal?.removeEventListener('abort', cancel);
       // Whatever is left of the answer is not wanted any more.
       abort.abort();
     }

@@ -1,6 +1,6 @@
 import { parseUri, resolveUri } from '../../uri';
 import { httpOrigin, parseUrl } from '../../url_parts';
-import { RedirectRefusedError, redirectRefusedTexts, TimeoutError } from '../errors';
+import { CancelledError, RedirectRefusedError, redirectRefusedTexts, TimeoutError } from '../errors';
 import type { HttpAnswer, HttpRequest } from '../types';
 
 // The networking clients under the app follow no redirect (see
@@ -8,7 +8,9 @@ import type { HttpAnswer, HttpRequest } from '../types';
 // status. One within the request's origin (for a request to the API, under
 // the API's base address) is followed here; any other is refused before
 // anything is sent there, because a 307 or 308 would carry the body (a
-// password on sign-in) and the session's headers with it.
+// password on sign-in) and the session's headers with it. A media download
+// alone may go on to another origin (a signed link to the server's storage),
+// as a bare GET: no header of the session, nor any other, goes there.
 
 /** One exchange as the transport saw it, with the redirect target if it named one. */
 export interface RawAnswer extends HttpAnswer {
@@ -55,7 +57,14 @@ export function redirectedRequest(request: HttpRequest, status: number, location
   }
   const origin = httpOrigin(target);
   if (origin === null) throw new RedirectRefusedError(redirectRefusedTexts.unknown);
-  if (origin !== httpOrigin(request.url) || userInfo !== null) throw new RedirectRefusedError(redirectRefusedTexts.elsewhere);
+  if (userInfo !== null) throw new RedirectRefusedError(redirectRefusedTexts.elsewhere);
+  const from = httpOrigin(request.url);
+  if (origin !== from) {
+    // Never from https down to http: the signed link and the media would travel in the clear.
+    const downgrade = from?.startsWith('https:') === true && !origin.startsWith('https:');
+    if (!request.elsewhereWithoutHeaders || request.method !== 'GET' || downgrade) throw new RedirectRefusedError(redirectRefusedTexts.elsewhere);
+    return { ...request, url: target, headers: {}, redirectBase: undefined };
+  }
   if (request.redirectBase !== undefined && !underBase(target, request.redirectBase)) {
     throw new RedirectRefusedError(redirectRefusedTexts.outside);
   }
@@ -75,6 +84,7 @@ export async function sendFollowing(sendOnce: SendOnce, request: HttpRequest, no
   let current = request;
   const asked = new Set([request.url]);
   for (let hop = 0; hop <= redirectHopLimit; hop++) {
+    if (request.signal?.aborted) throw new CancelledError();
     const { location, ...answer } = await sendOnce(current);
     const next = redirectedRequest(current, answer.status, location);
     if (next === null) return answer;

@@ -1,4 +1,4 @@
-import { AnswerTooLargeError, answerByteLimit, NetworkError, RedirectRefusedError, redirectRefusedTexts, TimeoutError, UnsendableRequestError } from '../errors';
+import { AnswerTooLargeError, answerByteLimit, CancelledError, NetworkError, RedirectRefusedError, redirectRefusedTexts, TimeoutError, UnsendableRequestError } from '../errors';
 import { requestBody } from './multipart';
 import { redirectedElsewhere, sendFollowing, type RawAnswer } from './redirects';
 import type { Http, HttpRequest } from '../types';
@@ -14,13 +14,19 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
   const exchange = {
     send(request: HttpRequest): Promise<RawAnswer> {
       return new Promise<RawAnswer>((resolve, reject) => {
+        if (request.signal?.aborted) {
+          reject(new CancelledError());
+          return;
+        }
         const xhr = create();
         const timers: ReturnType<typeof setTimeout>[] = [];
         let settled = false;
+        const cancel = () => finish(new CancelledError());
         const finish = (error: Error | null, answer?: RawAnswer) => {
           if (settled) return;
           settled = true;
           timers.forEach(clearTimeout);
+          request.signal?.removeEventListener('abort', cancel);
           if (error) {
             try {
               xhr.abort();
@@ -104,6 +110,7 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
         xhr.ontimeout = () => finish(new TimeoutError());
         xhr.onabort = () => finish(new NetworkError());
         limit(request.totalLimitMs);
+        request.signal?.addEventListener('abort', cancel);
         xhr.send(body === undefined ? null : (body as unknown as XMLHttpRequestBodyInit));
         if (body === undefined || body.length === 0) sent();
       });

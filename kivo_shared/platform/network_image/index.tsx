@@ -1,24 +1,33 @@
+import { useEffect, useRef } from 'react';
 import { Image } from 'expo-image';
 
-import { useMediaFile } from '../media_file';
+import { useCachedMedia } from '../media_cache';
 import type { NetworkImageProps } from '../types';
-import { pictureLimitMs } from './picture_fetch';
+import { pictureLimits } from './picture_fetch';
 
-// The picture is downloaded with the headers within the picture's limits and
-// shown from its cache file, so expo-image itself sends nothing. It keeps no
-// copy of its own: the file goes with the component. The picture is hidden
-// from accessibility: its holder carries the name.
+// The picture comes from the session's media cache, downloaded with the
+// headers within the picture's limits, and is shown from its cache file, so
+// expo-image itself sends nothing; it keeps only the decoded picture of that
+// file in memory. The picture is hidden from accessibility: its holder
+// carries the name.
 
 /** What expo-image is given for the downloaded file: its URI and nothing else. */
 export const pictureSource = (fileUri: string) => ({ uri: fileUri });
 
-export function NetworkImage({ uri, headers, size, fit = 'contain', onLoad, onError }: NetworkImageProps) {
-  const file = useMediaFile(uri, headers, pictureLimitMs, onError);
-  if (file === null) return null;
+export function NetworkImage({ uri, headers, size, fit = 'contain', deferred, onLoad, onError }: NetworkImageProps) {
+  const media = useCachedMedia(uri, headers, pictureLimits, deferred);
+  const failed = useRef(onError);
+  useEffect(() => {
+    failed.current = onError;
+  });
+  useEffect(() => {
+    if (media.failed) failed.current();
+  }, [media.failed, uri]);
+  if (media.uri === null) return null;
   return (
     <Image
-      source={pictureSource(file)}
-      cachePolicy="none"
+      source={pictureSource(media.uri)}
+      cachePolicy="memory"
       contentFit={fit}
       style={{ width: size, height: size }}
       onLoad={onLoad}

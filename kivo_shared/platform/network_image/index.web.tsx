@@ -1,45 +1,26 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image } from 'react-native';
 
-import { fetchPictureUrl } from './picture_fetch';
+import { useCachedMedia } from '../media_cache';
 import type { NetworkImageProps } from '../types';
+import { pictureLimits } from './picture_fetch';
 
-export function NetworkImage({ uri, headers, size, fit = 'contain', onLoad, onError }: NetworkImageProps) {
-  const [objectUrl, setObjectUrl] = useState<string | null>(null);
+// An <img> cannot send headers: the picture comes from the session's media
+// cache, fetched with them, and is shown from its object URL.
+export function NetworkImage({ uri, headers, size, fit = 'contain', deferred, onLoad, onError }: NetworkImageProps) {
+  const media = useCachedMedia(uri, headers, pictureLimits, deferred);
   const failed = useRef(onError);
   useEffect(() => {
     failed.current = onError;
   });
-  const headerKey = JSON.stringify(headers);
-
   useEffect(() => {
-    let gone = false;
-    let url: string | null = null;
-    const abort = new AbortController();
-    fetchPictureUrl(uri, JSON.parse(headerKey) as Record<string, string>, abort.signal)
-      .then(
-        (made) => {
-          if (gone) return URL.revokeObjectURL(made);
-          url = made;
-          setObjectUrl(made);
-        },
-        () => {
-          // Refused, too slow or not a picture: the holder keeps its default picture.
-          if (!gone) failed.current();
-        },
-      );
-    return () => {
-      gone = true;
-      abort.abort();
-      if (url !== null) URL.revokeObjectURL(url);
-      setObjectUrl(null);
-    };
-  }, [uri, headerKey]);
-
-  if (objectUrl === null) return null;
+    // Refused, too slow or not a picture: the holder keeps its default picture.
+    if (media.failed) failed.current();
+  }, [media.failed, uri]);
+  if (media.uri === null) return null;
   return (
     <Image
-      source={{ uri: objectUrl }}
+      source={{ uri: media.uri }}
       resizeMode={fit}
       style={{ width: size, height: size }}
       onLoad={onLoad}

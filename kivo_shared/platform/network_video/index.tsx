@@ -2,15 +2,17 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 
-import { useMediaFile } from '../media_file';
+import { useCachedMedia } from '../media_cache';
 import type { NetworkVideo } from '../types';
 import { videoLimits } from './video_limits';
 
-// The clip is downloaded with the headers within the clip's limits and played
-// from its cache file: expo-video's own client, which follows redirects to
-// any host, never sees the headers. Until the file is there, and after a
-// failed download, the player has no source and is never ready, so the
-// placeholder stays. The player and the file are released with the component.
+// The clip comes from the session's media cache, downloaded with the headers
+// within the clip's limits, and is played from its cache file: expo-video's
+// own client, which follows redirects to any host, never sees the headers.
+// Until the file is there, and after a failed download, the player has no
+// source and is never ready, so the placeholder stays. The player is released
+// with the component; the file stays in the cache (the tile and the preview
+// share it).
 
 export type NetworkVideoHandle = NetworkVideo & { player: VideoPlayer };
 
@@ -18,7 +20,7 @@ export type NetworkVideoHandle = NetworkVideo & { player: VideoPlayer };
 export const videoSource = (fileUri: string | null) => (fileUri === null ? null : { uri: fileUri });
 
 export function useNetworkVideo(url: string, headers: Record<string, string>): NetworkVideoHandle {
-  const file = useMediaFile(url, headers, videoLimits.ms);
+  const file = useCachedMedia(url, headers, videoLimits).uri;
   const player = useVideoPlayer(videoSource(file), (p) => {
     p.loop = false;
   });

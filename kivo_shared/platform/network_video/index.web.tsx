@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fetchLimited } from '../limited_fetch';
+import { useCachedMedia } from '../media_cache';
 import type { NetworkVideo } from '../types';
 import { videoLimits } from './video_limits';
 
-// A <video> cannot send headers, so the clip is fetched with them and played
-// from a blob URL, which is revoked when the component that fetched it goes.
+// A <video> cannot send headers, so the clip comes from the session's media
+// cache, fetched with them, and is played from its object URL.
 
 export type NetworkVideoHandle = NetworkVideo & {
   src: string | null;
@@ -29,31 +29,18 @@ function createControl() {
 }
 
 export function useNetworkVideo(url: string, headers: Record<string, string>): NetworkVideoHandle {
-  const [src, setSrc] = useState<string | null>(null);
+  const src = useCachedMedia(url, headers, videoLimits).uri;
   const [ready, setReady] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [aspectRatio, setAspectRatio] = useState(16 / 9);
   const [control] = useState(createControl);
-  const headerKey = JSON.stringify(headers);
-
-  useEffect(() => {
-    let blobUrl: string | null = null;
-    let live = true;
-    const controller = new AbortController();
-    const load = async () => {
-      const answer = await fetchLimited(url, { headers: JSON.parse(headerKey) as Record<string, string> }, controller.signal, videoLimits);
-      if (!answer.ok || !live) return;
-      blobUrl = URL.createObjectURL(answer.blob);
-      setSrc(blobUrl);
-    };
-    // A clip that cannot be fetched keeps its placeholder: there is nothing to play.
-    load().catch(() => undefined);
-    return () => {
-      live = false;
-      controller.abort();
-      if (blobUrl) URL.revokeObjectURL(blobUrl);
-    };
-  }, [url, headerKey]);
+  // Another clip starts unready.
+  const [shown, setShown] = useState(src);
+  if (shown !== src) {
+    setShown(src);
+    setReady(false);
+    setPlaying(false);
+  }
 
   return {
     ready,
