@@ -1,4 +1,6 @@
-// A stand-in XMLHttpRequest that the test drives by hand.
+// A stand-in XMLHttpRequest that the test drives by hand. As React Native's
+// (Libraries/Network/XMLHttpRequest.js), it refuses a synchronous open, and
+// only an "arraybuffer" answer comes back as bytes: any other is text.
 export class ScriptedXhr {
   static last: ScriptedXhr;
   static all: ScriptedXhr[] = [];
@@ -16,7 +18,7 @@ export class ScriptedXhr {
   responseURL = '';
   onreadystatechange?: () => void;
   onprogress?: (e: { loaded: number }) => void;
-  onload?: () => void;
+  onload?: (e?: { loaded: number }) => void;
   onerror?: () => void;
   ontimeout?: () => void;
   onabort?: () => void;
@@ -25,7 +27,8 @@ export class ScriptedXhr {
     ScriptedXhr.last = this;
     ScriptedXhr.all.push(this);
   }
-  open(method: string, url: string) {
+  open(method: string, url: string, async?: boolean) {
+    if (async !== undefined && !async) throw new Error('Synchronous http requests are not supported');
     this.method = method;
     this.url = url;
   }
@@ -52,7 +55,7 @@ export class ScriptedXhr {
     if (headers) this.responseHeaders = headers;
     this.readyState = 4;
     this.status = status;
-    this.response = Uint8Array.from(bytes).buffer;
+    this.response = this.responseType === 'arraybuffer' ? Uint8Array.from(bytes).buffer : String.fromCharCode(...bytes);
     this.onreadystatechange?.();
     this.onload?.();
   }

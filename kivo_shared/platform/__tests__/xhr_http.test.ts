@@ -1,4 +1,4 @@
-import { answerByteLimit, answerTooLargeMessage, RedirectRefusedError, UnsendableRequestError } from '../errors';
+import { answerByteLimit, answerTooLargeMessage, CancelledError, RedirectRefusedError, UnsendableRequestError } from '../errors';
 import { xhrHttp } from '../http/xhr_http';
 import { ScriptedXhr } from './scripted_xhr';
 import { utf8Encode } from '../../utf8';
@@ -271,4 +271,112 @@ describe('an answer read as text', () => {
     arrive(ScriptedXhr.last);
     await expect(answer).rejects.toThrow(answerTooLargeMessage);
   });
+});
+
+// The last line of checks, when the final URL or the size shows only with the
+// end of the answer (React Native sets the final URL after the headers; a
+// browser's load event tells the bytes received).
+describe('checked once more when the answer is complete', () => {
+  const end = (xhr: ScriptedXhr, setup: (x: ScriptedXhr) => void, loaded?: number) => {
+    xhr.readyState = 4;
+    xhr.status = 200;
+    xhr.response = xhr.responseType === 'text' ? 'ok' : Uint8Array.from([1]).buffer;
+    setup(xhr);
+    xhr.onload?.(loaded === undefined ? undefined : { loaded });
+  };
+  const twoByteLetters = 'é'.repeat(answerByteLimit / 2 + 1);
+  test.each<[string, 'bytes' | 'text', string, (x: ScriptedXhr) => void, number | undefined]>([
+    ['a final URL on another origin', 'bytes', 'RedirectRefusedError', (x) => (x.responseURL = 'http://h:81/api/orders'), undefined],
+    ['a final URL on another origin', 'text', 'RedirectRefusedError', (x) => (x.responseURL = 'http://other/api/orders'), undefined],
+    ['a declared length past 16 MB', 'text', 'AnswerTooLargeError', (x) => (x.responseHeaders = { 'content-length': String(answerByteLimit + 1) }), undefined],
+    ['past 16 MB by the bytes received, a text shorter in letters', 'text', 'AnswerTooLargeError', (x) => (x.response = twoByteLetters), answerByteLimit + 1],
+    ['exactly 16 MB by the bytes received', 'text', 'handed back', (x) => (x.response = twoByteLetters.slice(1)), answerByteLimit],
+  ])('%s (%s): %s', async (_, answerAs, outcome, setup, loaded) => {
+    const answer = http.send({ url: 'http://h/api/orders', method: 'GET', headers: {}, totalLimitMs: 25_000, answerAs });
+    end(ScriptedXhr.last, setup, loaded);
+    expect(await answer.then(() => 'handed back', (e: Error) => e.name)).toBe(outcome);
+  });
+});
+
+describe('the answer limit of a request with a body', () => {
+  const upload = { fields: [], files: [{ field: 'file', fileName: 'a.jpg', bytes: new Uint8Array(10) }] };
+  // Each starts the 45 s at the moment given; nothing before it does.
+  test.each<[string, 'POST' | 'GET', number, (x: ScriptedXhr) => void]>([
+    ['the upload progress reaching the whole body', 'POST', 120_000, (x) => x.upload.onprogress?.({ lengthComputable: true, loaded: 10, total: 10 })],
+    ['no upload events: the first answer headers', 'POST', 120_000, (x) => x.headersArrive({})],
+    ['no body at all: the start', 'GET', 0, () => undefined],
+  ])('%s', async (_, method, at, sentNow) => {
+    const outcome = http
+      .send({ url: 'http://h/api/orders/1/files', method, headers: {}, body: method === 'POST' ? upload : undefined, answerLimitMs: 45_000 })
+      .catch((e: Error) => e.name);
+    const xhr = ScriptedXhr.last;
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 5, total: 10 });
+    await jest.advanceTimersByTimeAsync(at);
+    sentNow(xhr);
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(xhr.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(xhr.aborted).toBe(true);
+    expect(await outcome).toBe('TimeoutError');
+  });
+});
+
+describe('an abort', () => {
+  const get = (signal?: AbortSignal) => http.send({ url: 'http://h/api/x', method: 'GET', headers: {}, totalLimitMs: 25_000, signal });
+
+  test('by the platform is a network failure', async () => {
+    const answer = get();
+    ScriptedXhr.last.onabort?.();
+    await expect(answer).rejects.toThrow('Sem conexão com o servidor. Verifique a internet e tente novamente.');
+  });
+
+  test('by the caller ends the request at once, before it is sent, or between two hops', async () => {
+    const caller = new AbortController();
+    const waiting = get(caller.signal).catch((e: Error) => e);
+    caller.abort();
+    expect(ScriptedXhr.last.aborted).toBe(true);
+    expect(await waiting).toBeInstanceOf(CancelledError);
+
+    ScriptedXhr.all = [];
+    const late = get(caller.signal).catch((e: Error) => e);
+    expect(ScriptedXhr.all).toEqual([]);
+    expect(await late).toBeInstanceOf(CancelledError);
+
+    const between = new AbortController();
+    const redirected = get(between.signal).catch((e: Error) => e);
+    ScriptedXhr.last.answer(302, [], { location: '/api/y' });
+    between.abort();
+    expect(await redirected).toBeInstanceOf(CancelledError);
+    expect(ScriptedXhr.all).toHaveLength(1);
+  });
+
+  test('after the answer changes nothing', async () => {
+    const caller = new AbortController();
+    const answer = get(caller.signal);
+    ScriptedXhr.last.answer(200, [7]);
+    caller.abort();
+    expect((await answer).body).toEqual(Uint8Array.from([7]));
+    expect(ScriptedXhr.last.aborted).toBe(false);
+  });
+});
+
+// Only a media GET may follow a redirect to another origin, and it goes there bare.
+test.each<[string, string[] | null, 'GET' | 'POST', boolean, string]>([
+  ['an API GET', null, 'GET', false, 'https://storage.example/a.jpg'],
+  ['a media POST', null, 'POST', true, 'https://storage.example/a.jpg'],
+  ['a media GET to plain http', null, 'GET', true, 'http://storage.example/a.jpg'],
+  ['a media GET', [], 'GET', true, 'https://storage.example/a.jpg'],
+])('a redirect elsewhere of %s: followed with the headers %j', async (_, headersThere, method, media, location) => {
+  const answer = http
+    .send({ url: 'https://h/api/a.jpg', method, headers: { Authorization: 'Bearer t', 'X-KIVO-Installation-Key': 'k' }, body: method === 'POST' ? '{}' : undefined, totalLimitMs: 25_000, elsewhereWithoutHeaders: media })
+    .catch((e: Error) => e);
+  ScriptedXhr.last.answer(307, [], { location });
+  await jest.advanceTimersByTimeAsync(0);
+  if (headersThere === null) {
+    expect(ScriptedXhr.all).toHaveLength(1);
+    expect(await answer).toBeInstanceOf(RedirectRefusedError);
+    return;
+  }
+  expect(ScriptedXhr.last.url).toBe(location);
+  expect(Object.keys(ScriptedXhr.last.headers)).toEqual(headersThere);
 });

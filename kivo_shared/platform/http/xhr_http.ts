@@ -14,10 +14,6 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
   const exchange = {
     send(request: HttpRequest): Promise<RawAnswer> {
       return new Promise<RawAnswer>((resolve, reject) => {
-        if (request.signal?.aborted) {
-          reject(new CancelledError());
-          return;
-        }
         const xhr = create();
         const timers: ReturnType<typeof setTimeout>[] = [];
         let settled = false;
