@@ -1,5 +1,7 @@
 import { answerTooLargeMessage } from '../errors';
-import { fetchLimited } from '../limited_fetch';
+import { fetchLimited, type FetchLimits } from '../limited_fetch';
+import { pictureLimits } from '../network_image/picture_fetch';
+import { videoLimits } from '../network_video/video_limits';
 
 // Pictures and clips the browser build fetches: bounded in size and time, so
 // that a huge or dripping download ends and the fallback shows.
@@ -21,7 +23,11 @@ function answering(chunks: number[], options: { length?: number; drip?: boolean 
             at < chunks.length
               ? Promise.resolve({ done: false, value: new Uint8Array(chunks[at++]) })
               : options.drip
-                ? new Promise((_, reject) => seen.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
+                ? new Promise((_, reject) => {
+                    // As a fetch body: reading an aborted download fails at once.
+                    if (seen.signal?.aborted) reject(new Error('aborted'));
+                    seen.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+                  })
                 : Promise.resolve({ done: true, value: undefined }),
           cancel: async () => void (seen.cancelled = true),
         }),
@@ -67,4 +73,34 @@ test.each<[string, Record<string, string>, RequestRedirect]>([
   const { fetcher } = answering([1]);
   await fetchLimited('http://127.0.0.1/a.png', { headers }, new AbortController().signal, limits, fetcher);
   expect(fetcher).toHaveBeenCalledWith('http://127.0.0.1/a.png', expect.objectContaining({ redirect }));
+});
+
+// At the real bounds: one byte past 16 MB is refused, never handed back cut short.
+const mib = 1024 * 1024;
+test.each<[string, FetchLimits, number[], number | null]>([
+  ['a picture of exactly 16 MB', pictureLimits, Array<number>(16).fill(mib), 16 * mib],
+  ['a picture of 16 MB and one byte', pictureLimits, [...Array<number>(16).fill(mib), 1], null],
+  ['a clip of 16 MB and one byte', videoLimits, [...Array<number>(16).fill(mib), 1], null],
+])('%s', async (_, bounds, chunks, size) => {
+  const { fetcher, seen } = answering(chunks);
+  const outcome = fetchLimited('http://127.0.0.1/a', {}, new AbortController().signal, bounds, fetcher).then(
+    (a) => a.blob.size,
+    (e: Error) => e.message,
+  );
+  expect(await outcome).toBe(size ?? answerTooLargeMessage);
+  expect(seen.cancelled).toBe(size === null);
+});
+
+test.each([
+  ['while it arrives', false],
+  ['before it starts', true],
+])('the caller aborting %s aborts the download', async (_, before) => {
+  const { fetcher, seen } = answering([2], { drip: true });
+  const caller = new AbortController();
+  if (before) caller.abort();
+  const outcome = fetchLimited('http://127.0.0.1/a.mp4', {}, caller.signal, limits, fetcher).catch((e: Error) => e.message);
+  await Promise.resolve();
+  caller.abort();
+  expect(seen.signal?.aborted).toBe(true);
+  expect(await outcome).toBe('aborted');
 });
