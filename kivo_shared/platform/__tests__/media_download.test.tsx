@@ -225,7 +225,7 @@ describe('a picture', () => {
   test.each<[string, string, Record<string, string>]>([
     ['a new URL', 'https://api.kivo.example/api/orders/8/images/customer', session],
     ['new headers', apiPicture, { ...session, Authorization: 'Bearer other' }],
-  ])('%s starts a new download, and the old file is not shown meanwhile', async (_, uri, headers) => {
+  ])('with %s a new download starts, and the old file is not shown meanwhile', async (_, uri, headers) => {
     const view = render(<Picture />);
     ScriptedXhr.last.answer(200, jpeg);
     await settle();

@@ -2,7 +2,7 @@ import * as nodeHttp from 'node:http';
 import * as nodeHttps from 'node:https';
 
 import { utf8Encode } from '../../utf8';
-import { AnswerTooLargeError, answerByteLimit, NetworkError, TimeoutError } from '../errors';
+import { AnswerTooLargeError, answerByteLimit, CancelledError, NetworkError, TimeoutError } from '../errors';
 import { requestBody } from './multipart';
 import { sendFollowing, type RawAnswer } from './redirects';
 import type { Http, HttpAnswer, HttpRequest } from '../types';
@@ -25,10 +25,12 @@ function nodeSend(request: HttpRequest): Promise<RawAnswer> {
     const { headers, body } = requestBody(request);
     const timers: NodeJS.Timeout[] = [];
     let settled = false;
+    const cancel = () => finish(new CancelledError());
     const finish = (error: Error | null, answer?: RawAnswer) => {
       if (settled) return;
       settled = true;
       timers.forEach(clearTimeout);
+      request.signal?.removeEventListener('abort', cancel);
       if (error) {
         req.destroy();
         reject(error);
@@ -53,6 +55,7 @@ function nodeSend(request: HttpRequest): Promise<RawAnswer> {
     });
     req.on('error', () => finish(new NetworkError()));
     limit(request.totalLimitMs);
+    request.signal?.addEventListener('abort', cancel);
     req.end(body ? Buffer.from(body) : undefined, () => limit(request.answerLimitMs));
   });
 }
