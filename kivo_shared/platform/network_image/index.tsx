@@ -1,9 +1,7 @@
-import { useEffect, useRef } from 'react';
 import { Image } from 'expo-image';
 
-import { useCachedMedia } from '../media_cache';
 import type { NetworkImageProps } from '../types';
-import { pictureLimits } from './picture_fetch';
+import { useCachedPicture } from './picture_fetch';
 
 // The picture comes from the session's media cache, downloaded with the
 // headers within the picture's limits, and is shown from its cache file, so
@@ -15,18 +13,11 @@ import { pictureLimits } from './picture_fetch';
 export const pictureSource = (fileUri: string) => ({ uri: fileUri });
 
 export function NetworkImage({ uri, headers, size, fit = 'contain', deferred, onLoad, onError }: NetworkImageProps) {
-  const media = useCachedMedia(uri, headers, pictureLimits, deferred);
-  const failed = useRef(onError);
-  useEffect(() => {
-    failed.current = onError;
-  });
-  useEffect(() => {
-    if (media.failed) failed.current();
-  }, [media.failed, uri]);
-  if (media.uri === null) return null;
+  const local = useCachedPicture(uri, headers, deferred, onError);
+  if (local === null) return null;
   return (
     <Image
-      source={pictureSource(media.uri)}
+      source={pictureSource(local)}
       cachePolicy="memory"
       contentFit={fit}
       style={{ width: size, height: size }}
