@@ -13,8 +13,22 @@ import { ScriptedXhr } from './scripted_xhr';
 
 const mockFiles = new Map<string, Uint8Array>();
 const mockDeleted: string[] = [];
+// The media folder as expo-file-system's Directory handles it (FileSystemPath.kt
+// deletes a folder with what it holds); `broken` makes its creation fail.
+const mockFolder = { exists: false, broken: false, ops: [] as string[] };
 jest.mock('expo-file-system', () => ({
   Paths: { cache: { uri: 'file:///cache/' } },
+  Directory: jest.fn().mockImplementation((dir: { uri: string }, name: string) => ({
+    uri: dir.uri + name + '/',
+    get exists() {
+      return mockFolder.exists;
+    },
+    delete: () => void mockFolder.ops.push('delete'),
+    create: () => {
+      if (mockFolder.broken) throw new Error('could not be created');
+      mockFolder.ops.push('create');
+    },
+  })),
   File: jest.fn().mockImplementation((dir: { uri: string }, name: string) => {
     const uri = dir.uri + name;
     return {
@@ -88,6 +102,7 @@ beforeEach(() => {
   mockPlayers.length = 0;
   mockIds = 0;
   mockClearMemory.mockClear();
+  Object.assign(mockFolder, { exists: false, broken: false, ops: [] });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -116,15 +131,15 @@ describe('a picture', () => {
     ScriptedXhr.last.answer(200, jpeg);
     await settle();
     // Only the file: the image module has no headers to send; it keeps the decoded picture of that file alone.
-    expect(first.shown()).toBe('file:///cache/media-id-1');
-    expect(mockImages.at(-1)).toMatchObject({ source: { uri: 'file:///cache/media-id-1' }, cachePolicy: 'memory' });
-    expect(mockFiles.get('file:///cache/media-id-1')).toEqual(Uint8Array.from(jpeg));
+    expect(first.shown()).toBe('file:///cache/media/media-id-1');
+    expect(mockImages.at(-1)).toMatchObject({ source: { uri: 'file:///cache/media/media-id-1' }, cachePolicy: 'memory' });
+    expect(mockFiles.get('file:///cache/media/media-id-1')).toEqual(Uint8Array.from(jpeg));
     first.view.unmount();
     expect(mockDeleted).toEqual([]);
 
     // A list row recycled for the same order: shown at once, nothing fetched.
     const again = showPicture();
-    expect(again.shown()).toBe('file:///cache/media-id-1');
+    expect(again.shown()).toBe('file:///cache/media/media-id-1');
     expect(urls()).toEqual([apiPicture]);
 
     // The session's end takes the files and the decoded pictures: held ones at their release.
@@ -132,7 +147,7 @@ describe('a picture', () => {
     expect(mockClearMemory).toHaveBeenCalledTimes(1);
     expect(mockDeleted).toEqual([]);
     again.view.unmount();
-    expect(mockDeleted).toEqual(['file:///cache/media-id-1']);
+    expect(mockDeleted).toEqual(['file:///cache/media/media-id-1']);
     showPicture();
     expect(urls()).toEqual([apiPicture, apiPicture]);
   });
@@ -218,7 +233,7 @@ describe('a picture', () => {
     await settle();
     view.unmount();
     const other = render(<Picture deferred />);
-    expect(other.queryByTestId('shown')?.props.children).toBe('file:///cache/media-id-1');
+    expect(other.queryByTestId('shown')?.props.children).toBe('file:///cache/media/media-id-1');
     expect(urls()).toEqual([apiPicture]);
   });
 
@@ -229,7 +244,7 @@ describe('a picture', () => {
     const view = render(<Picture />);
     ScriptedXhr.last.answer(200, jpeg);
     await settle();
-    expect(view.getByTestId('shown').props.children).toBe('file:///cache/media-id-1');
+    expect(view.getByTestId('shown').props.children).toBe('file:///cache/media/media-id-1');
     const before = mockImages.length;
     view.rerender(<Picture uri={uri} headers={headers} />);
     expect(ScriptedXhr.all).toHaveLength(2);
@@ -239,7 +254,7 @@ describe('a picture', () => {
     expect(view.queryByTestId('shown')).toBeNull();
     ScriptedXhr.last.answer(200, [1, 2, 3]);
     await settle();
-    expect(view.getByTestId('shown').props.children).toBe('file:///cache/media-id-2');
+    expect(view.getByTestId('shown').props.children).toBe('file:///cache/media/media-id-2');
   });
 
   // A central that keeps its files in a storage service answers with a
@@ -256,7 +271,7 @@ describe('a picture', () => {
     expect(hop(ScriptedXhr.last)).toEqual({ method: 'GET', url: apiPicture + '?again', headers: {} });
     ScriptedXhr.last.answer(200, jpeg);
     await settle();
-    expect(shown()).toBe('file:///cache/media-id-1');
+    expect(shown()).toBe('file:///cache/media/media-id-1');
   });
 
   test('the redirects to storage keep the hop limit and the time limit', async () => {
@@ -285,8 +300,31 @@ describe('a picture', () => {
     expect(ScriptedXhr.last.headers).toEqual({});
     ScriptedXhr.last.answer(200, jpeg);
     await settle();
-    expect(shown()).toBe('file:///cache/media-id-1');
+    expect(shown()).toBe('file:///cache/media/media-id-1');
   });
+});
+
+// A run killed while pictures were kept leaves their files: they are not the
+// next run's, and go before its first download.
+test.each<[string, string[], string, boolean]>([
+  ['an earlier run left the folder', ['delete', 'create'], 'file:///cache/media/media-id-1', false],
+  ['the folder cannot be made', [], 'file:///cache/media-id-1', true],
+])('%s: %j, the files in %s', async (_, ops, file, broken) => {
+  Object.assign(mockFolder, { exists: !broken, broken, ops: [] });
+  await jest.isolateModulesAsync(async () => {
+    const { mediaCache: fresh } = jest.requireActual<typeof import('../media_cache')>('../media_cache');
+    const first = fresh.acquire(apiPicture, {}, { bytes: 100, ms: 1000 }, () => undefined);
+    ScriptedXhr.last.answer(200, jpeg);
+    await settle();
+    expect(fresh.look(apiPicture, {})).toBe('ready\n' + file);
+    first.release();
+    fresh.acquire(apiPicture + '?2', {}, { bytes: 100, ms: 1000 }, () => undefined);
+    ScriptedXhr.last.answer(200, jpeg);
+    await settle();
+  });
+  // Once a run.
+  expect(mockFolder.ops).toEqual(ops);
+  expect(mockFiles.has(file)).toBe(true);
 });
 
 describe('a clip', () => {
@@ -308,16 +346,16 @@ describe('a clip', () => {
     expect(mockPlayers.map((p) => p.source)).toEqual([null]);
     ScriptedXhr.last.answer(200, mp4);
     await settle();
-    expect(mockPlayers.at(-1)?.source).toEqual({ uri: 'file:///cache/media-id-1' });
+    expect(mockPlayers.at(-1)?.source).toEqual({ uri: 'file:///cache/media/media-id-1' });
     act(() => mockPlayers.at(-1)?.emit('readyToPlay'));
     expect(handle.ready).toBe(true);
     const preview = render(<Clip url={clipUrl} />);
-    expect(mockPlayers.at(-1)?.source).toEqual({ uri: 'file:///cache/media-id-1' });
+    expect(mockPlayers.at(-1)?.source).toEqual({ uri: 'file:///cache/media/media-id-1' });
     expect(urls()).toEqual([clipUrl]);
     tile.unmount();
     preview.unmount();
     act(() => mediaCache.clear());
-    expect(mockDeleted).toEqual(['file:///cache/media-id-1']);
+    expect(mockDeleted).toEqual(['file:///cache/media/media-id-1']);
   });
 
   test.each([

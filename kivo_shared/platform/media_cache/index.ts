@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { AnswerTooLargeError, RedirectRefusedError } from '../errors';
 import { http } from '../http';
@@ -8,16 +8,39 @@ import { MediaCache, MediaRefusedError, useMediaFrom, type MediaLimits, type Med
 
 // The phone's media: downloaded through the http facility (its size limit,
 // the caller's time limit; a redirect to the server's storage is followed
-// with no header at all) into a file of its own in the cache folder, which
-// the image or video module then reads without headers. The file goes when
-// the cache drops it (a file left by an app killed meanwhile goes with the
-// system's cache cleaning).
+// with no header at all) into a file of its own in a folder of the cache
+// folder, which the image or video module then reads without headers. The
+// file goes when the cache drops it; what a run killed meanwhile left goes
+// before the next run's first download.
 
-/** What is used of a cache file. The browser pass of the type check reads expo-file-system's web typing, which lacks it; this file is the phone's. */
+/** What is used of a cache file and its folder. The browser pass of the type check reads expo-file-system's web typing, which lacks them; this file is the phone's. */
 interface MediaFile {
   readonly uri: string;
   write(bytes: Uint8Array): void;
   delete(): void;
+}
+interface MediaFolder {
+  readonly exists: boolean;
+  delete(): void;
+  create(options: { intermediates: boolean; idempotent: boolean }): void;
+}
+
+let folder: Directory | null = null;
+
+/** The media folder, emptied of an earlier run's files the first time; the cache folder itself should that fail. */
+function mediaFolder(): Directory {
+  if (folder !== null) return folder;
+  const made = new Directory(Paths.cache, 'media');
+  try {
+    const ops = made as unknown as MediaFolder;
+    if (ops.exists) ops.delete();
+    ops.create({ intermediates: true, idempotent: true });
+    folder = made;
+  } catch {
+    // Not to be had: the files go to the cache folder, and what is left there with the system's cache cleaning.
+    folder = Paths.cache;
+  }
+  return folder;
 }
 
 function deleteFile(file: MediaFile): void {
@@ -39,7 +62,7 @@ async function download(url: string, headers: Record<string, string>, limits: Me
     throw error;
   }
   if (body.length === 0 || body.length > limits.bytes) throw new MediaRefusedError('size ' + body.length);
-  const file = new File(Paths.cache, 'media-' + random.uuidv4()) as unknown as MediaFile;
+  const file = new File(mediaFolder(), 'media-' + random.uuidv4()) as unknown as MediaFile;
   try {
     file.write(body);
   } catch (error) {
