@@ -42,6 +42,30 @@ test('the answer limit of an upload counts from the end of sending', async () =>
   expect(xhr.aborted).toBe(true);
 });
 
+test('an upload redirected within its origin is sent again there, with its own answer limit and no whole-exchange one', async () => {
+  const answer = http.send({
+    url: 'http://h/api/orders/1/files',
+    method: 'POST',
+    headers: {},
+    body: { fields: [], files: [{ field: 'file', fileName: 'a.jpg', bytes: new Uint8Array(10) }] },
+    answerLimitMs: 45_000,
+  });
+  const first = ScriptedXhr.last;
+  first.upload.onload?.();
+  first.answer(307, [], { location: '/api/v2/orders/1/files' });
+  await jest.advanceTimersByTimeAsync(0);
+  const hop = ScriptedXhr.last;
+  expect(hop).not.toBe(first);
+  expect(hop.url).toBe('http://h/api/v2/orders/1/files');
+  // Sending the body again takes its time; no limit runs until it is sent.
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(hop.aborted).toBe(false);
+  hop.upload.onload?.();
+  await jest.advanceTimersByTimeAsync(44_999);
+  hop.answer(200, [123, 125]);
+  expect(await answer).toEqual({ status: 200, body: Uint8Array.from([123, 125]) });
+});
+
 test('a whole-exchange limit aborts and fails as a time-out; a network error is reported as such', async () => {
   const slow = http.send({ url: 'http://h/api/me', method: 'GET', headers: {}, totalLimitMs: 25_000 }).catch((e: Error) => e.name);
   await jest.advanceTimersByTimeAsync(25_000);
