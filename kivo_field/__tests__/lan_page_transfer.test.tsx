@@ -80,7 +80,7 @@ test('a pairing whose transfer stops midway keeps the earlier workspace and the 
   expect(stored().pending).toEqual([{ ...mine[1], _attempted: true }]);
 }, 20_000);
 
-test('a second LAN screen opened during a transfer waits for it, then saves a step that the next transfer sends once', async () => {
+test('LAN screens left during a transfer and one opened again attach to it, which then saves a step that the next transfer sends once', async () => {
   const code = desktop.pairing();
   fakeSecureStore.reset();
   fakeSecureStore.data.set(lastPairingKey, JSON.stringify(code));
@@ -106,26 +106,31 @@ test('a second LAN screen opened during a transfer waits for it, then saves a st
   fakePinnedHttps.log.length = 0;
   fireEvent.press(screen.getByText('Descarregar e atualizar carga'));
   await waitFor(() => expect(fakePinnedHttps.log).toHaveLength(1));
-  expect(screen.getByLabelText('Voltar').props.accessibilityState).toMatchObject({ disabled: true });
-
   // Another opener puts a second LAN screen on top while the first transfers.
   act(() => fieldNavigator.dispatch(StackActions.push('Lan')));
   await waitFor(() => expect(all('Descarregar e atualizar carga')).toHaveLength(2));
+  // Leaving is not held: the first screen goes, its transfer runs on.
+  expect(screen.getAllByLabelText('Voltar').at(-1)!.props.accessibilityState).toMatchObject({ disabled: false });
+  act(() => fieldNavigator.dispatch(StackActions.pop()));
+  act(() => fieldNavigator.dispatch(StackActions.pop()));
+  await waitFor(() => expect(all('Descarregar e atualizar carga')).toHaveLength(0));
+  fireEvent.press(await screen.findByText('Carga e atendimento sem internet'));
+  await waitFor(() => expect(all('Descarregar e atualizar carga')).toHaveLength(1));
   act(() => release());
-  await waitFor(() => expect(all(transferredMessage)).toHaveLength(1), wait);
-  await waitFor(() => expect(all('0 alteração(ões) aguardando descarga')).toHaveLength(2));
+  await waitFor(() => expect(all('0 alteração(ões) aguardando descarga')).toHaveLength(1), wait);
+  expect(all(transferredMessage)).toHaveLength(0);
 
   // The top screen saves a further step of an order the transfer just sent.
   const cards = all('KV-004102 · Escritório Contábil Nunes');
   fireEvent.press(cards[cards.length - 1]);
   fireEvent.press(await screen.findByText('Pendente'));
   fireEvent.press(screen.getByText('Salvar no celular'));
-  await waitFor(() => expect(all('1 alteração(ões) aguardando descarga')).toHaveLength(2));
+  await waitFor(() => expect(all('1 alteração(ões) aguardando descarga')).toHaveLength(1));
   expect(stored().pending.map((c) => c.status)).toEqual(['pending']);
 
   const buttons = all('Descarregar e atualizar carga');
   fireEvent.press(buttons[buttons.length - 1]);
-  await waitFor(() => expect(all('0 alteração(ões) aguardando descarga')).toHaveLength(2), wait);
+  await waitFor(() => expect(all('0 alteração(ões) aguardando descarga')).toHaveLength(1), wait);
   const applied = desktop.control.applied.map((c) => [c.order_id, c.status]);
   expect(applied).toEqual([
     [4101, 'en_route'],

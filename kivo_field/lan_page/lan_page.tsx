@@ -15,7 +15,6 @@ import { FieldApi } from '../api';
 import { lastPairingKey, LanWorkspace, sameJsonValue } from '../lan_workspace';
 import type { FieldRoutes } from '../screen_kit/navigation';
 import { openAndWait } from '../screen_kit/open_screen';
-import { useHoldWhileBusy } from '../screen_kit/hold_while_busy';
 import { useShown } from '../screen_kit/use_shown';
 import { orderNumber, orderStatusLabel } from '../orders';
 import { errorText } from './lan_top_bar';
@@ -122,8 +121,9 @@ export function LanPage({ navigation }: Props) {
 
   // Back from an order: its saved change shows in the count and the cards.
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
-  // Leaving while a pairing or transfer runs would leave its outcome unseen.
-  useHoldWhileBusy(navigation, busyNow);
+  // Leaving is never held: the workspace (the worker's offline work) outlives
+  // this screen and finishes its transfer alone; a screen opened again
+  // attaches to it and shows it running.
 
   useEffect(() => {
     const restore = async () => {
@@ -290,7 +290,7 @@ export function LanPage({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <KivoTopBar title={lanTitle} onBack={() => navigation.goBack()} backDisabled={busy} />
+      <KivoTopBar title={lanTitle} onBack={() => navigation.goBack()} />
       {/* Under the bar, in view wherever the list is scrolled, and outside the list's header,
           whose height the list would otherwise measure before the bar has its own. */}
       {busy ? <ProgressBar indeterminate accessibilityLabel="Aguarde" /> : null}
