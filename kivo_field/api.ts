@@ -41,6 +41,23 @@ export class Session {
 }
 
 /**
+ * One signed-in worker, from the sign-in to the sign-out or clear. A lock and
+ * its unlock, or the same worker signing in again over the lock, keep it:
+ * what the worker owns (drafts, cached lists, an accepted answer's effect on
+ * them) is still theirs when they come back, while the session stretch that
+ * draws and sends begins anew.
+ */
+export class Worker {}
+
+/**
+ * Who a request's answer is for. The session's (the default) is dropped once
+ * its stretch ends, a lock included; the worker's is kept through a lock, for
+ * the caller to update what the worker owns, and drawn only by a screen that
+ * is still shown.
+ */
+export type AnswerOwner = 'session' | 'worker';
+
+/**
  * The answer of a request whose session ended while it waited. Callers stop
  * quietly: there is nobody left to tell, and acting on it would touch the
  * next worker's session.
@@ -111,6 +128,7 @@ export class FieldApi {
   static externalActivityCount = 0;
   private static biometricService: Biometrics | null = null;
   private static current = new Session();
+  private static currentWorker = new Worker();
 
   /** The session as it stands now; work takes it when it starts and checks it with `stands` after each wait. */
   static get session(): Session {
@@ -120,6 +138,16 @@ export class FieldApi {
   /** Whether work begun under `session` may go on: nothing signed in, out, locked or cleared since. */
   static stands(session: Session): boolean {
     return session === FieldApi.current && !session.ending;
+  }
+
+  /** The worker signed in now; work for the worker takes it when it starts and checks it with `workerStands`. */
+  static get worker(): Worker {
+    return FieldApi.currentWorker;
+  }
+
+  /** Whether the worker that work began for is still the one signed in; a lock does not end them, a sign-out does. */
+  static workerStands(worker: Worker): boolean {
+    return worker === FieldApi.currentWorker && !FieldApi.current.ending;
   }
 
   private static begin(ending = false): Session {
@@ -146,6 +174,12 @@ export class FieldApi {
   // An answer reaches its caller only while the session that asked still holds.
   private static answered(session: Session): void {
     if (session !== FieldApi.current) throw new SessionEndedError();
+  }
+
+  // A worker's answer reaches its caller while that worker is still the one signed in, locked or not.
+  private static answeredTo(owner: AnswerOwner, session: Session, worker: Worker): void {
+    if (owner === 'session') FieldApi.answered(session);
+    else if (!FieldApi.workerStands(worker)) throw new SessionEndedError();
   }
 
   /**
@@ -183,6 +217,7 @@ export class FieldApi {
     FieldApi.externalActivityCount = 0;
     FieldApi.biometricService = null;
     FieldApi.current = new Session();
+    FieldApi.currentWorker = new Worker();
   }
 
   static authorizationHeaders(): Record<string, string> {
@@ -213,7 +248,7 @@ export class FieldApi {
     FieldApi.installationKey = key;
   }
 
-  static async call(path: string, options: { data?: Json } = {}): Promise<Json> {
+  static async call(path: string, options: { data?: Json; owner?: AnswerOwner } = {}): Promise<Json> {
     const answer = await FieldApi.exchange(path, options);
     const body = decodeJson(answer);
     if (answer.status < 400) return body;
@@ -247,8 +282,9 @@ export class FieldApi {
     throw new ApiError(answer.status, refusalMessage(body));
   }
 
-  private static async exchange(path: string, options: { data?: Json }, storedToken?: string): Promise<HttpAnswer> {
+  private static async exchange(path: string, options: { data?: Json; owner?: AnswerOwner }, storedToken?: string): Promise<HttpAnswer> {
     const session = FieldApi.current;
+    const worker = FieldApi.currentWorker;
     await FieldApi.ensureIdentity();
     // Not sent under the token of a session that began meanwhile.
     FieldApi.answered(session);
@@ -263,7 +299,7 @@ export class FieldApi {
       totalLimitMs: requestLimitMs,
       answerAs: 'text',
     });
-    FieldApi.answered(session);
+    FieldApi.answeredTo(options.owner ?? 'session', session, worker);
     return answer;
   }
 
@@ -318,8 +354,10 @@ export class FieldApi {
     return answer.status === 200 ? answer.body : null;
   }
 
+  /** The worker's own record: an answer that arrives during a lock is still kept. */
   static async updateProfile(name: string, email: string, photo?: Omit<FilePart, 'field'>): Promise<JsonObject> {
     const session = FieldApi.current;
+    const worker = FieldApi.currentWorker;
     const answer = await http.send({
       redirectBase: AppEnvironment.apiBase,
       url: AppEnvironment.apiBase + '/field/profile',
@@ -335,7 +373,7 @@ export class FieldApi {
       answerLimitMs,
     });
     // A late answer would put the previous worker's record in the next one's session.
-    FieldApi.answered(session);
+    FieldApi.answeredTo('worker', session, worker);
     const body = decodeJson(answer);
     if (answer.status < 400) {
       if (!isJsonObject(body)) throw new ShapeError('O perfil devolvido pelo servidor está em formato inesperado.');
@@ -380,10 +418,13 @@ export class FieldApi {
         throw error;
       }
       const previous = FieldApi.locked ? FieldApi.user : null;
-      if (previous && FieldApi.token && textForm(previous.id) !== textForm(user.id)) await options.otherWorker?.();
+      const sameWorker = previous !== null && textForm(previous.id) === textForm(user.id);
+      if (previous && FieldApi.token && !sameWorker) await options.otherWorker?.();
       FieldApi.token = token;
       FieldApi.user = user;
       FieldApi.locked = false;
+      // The same worker signing in over their own lock keeps what they own.
+      if (!sameWorker) FieldApi.currentWorker = new Worker();
       FieldApi.begin();
       // A new sign-in sees none of the pictures an earlier one fetched.
       mediaCache.clear();
@@ -411,6 +452,7 @@ export class FieldApi {
     const on = (await secureStore.read(FieldApi.biometricKey())) === '1';
     FieldApi.biometricEnabled = on;
     FieldApi.locked = on;
+    FieldApi.currentWorker = new Worker();
     FieldApi.begin();
     if (on) return;
     FieldApi.token = await secureStore.read(FieldApi.tokenKey());
@@ -477,6 +519,7 @@ export class FieldApi {
     FieldApi.user = null;
     FieldApi.locked = false;
     if (forgetBiometric) FieldApi.biometricEnabled = false;
+    FieldApi.currentWorker = new Worker();
     FieldApi.begin();
     mediaCache.clear();
   }

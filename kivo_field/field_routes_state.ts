@@ -5,8 +5,10 @@ import { isJsonObject, type JsonObject } from '../kivo_shared/json';
 import { ShapeError } from '../kivo_shared/platform/errors';
 import { FieldApi, SessionEndedError } from './api';
 import { errorText, failureText, fetchRoutes, movedStopIds, stopsFor, type RouteRecord } from './routes';
-import { idPath, listedOrders } from './orders';
+import { idPath, listedOrders, pollIntervalMs } from './orders';
+import { LatestRequest } from './screen_kit/latest_request';
 import { fieldTracker } from './tracking';
+import { travelSaves } from './travel';
 
 export const routeStartedMessage = 'Rota iniciada. Você já está visível no mapa da central.';
 
@@ -36,6 +38,12 @@ export class _FieldRoutesPageState {
   /** Whether the tab is in view; null until the page first says. */
   private visible: boolean | null = null;
   readonly tracker = fieldTracker;
+  // The screen's loads: a showing, a pull, the reload after a start or a move.
+  private readonly loads = new LatestRequest();
+  /** When the lists shown were asked for, and how many travel saves were accepted then; null before any. */
+  private copy: { at: number; travelSaves: number } | null = null;
+  /** The travel form was opened from here: back from it, the tab loads again. */
+  private travelOpened = false;
 
   constructor(private readonly screen: RoutesScreen) {}
 
@@ -51,31 +59,47 @@ export class _FieldRoutesPageState {
   };
 
   /**
-   * The tab came into view or left it. Each return loads again: a copy kept
-   * from before would show stops completed meanwhile, and its travel form
-   * would start from values older than the last save, which saving would
-   * send back over it. The load of `create` serves a tab that opens in view.
+   * The tab came into view or left it. A return loads again only when the
+   * copy could mislead: back from the travel form, after a travel save made
+   * elsewhere (the form would start from values older than the save, and
+   * send them back over it), or when the copy is older than a poll of the
+   * home. The load of `create` serves a tab that opens in view.
    */
   setVisible = (visible: boolean): void => {
     const was = this.visible;
     this.visible = visible;
-    if (visible && was === false) void this.load();
+    if (visible && was === false && this.stale()) void this.load();
   };
+
+  private stale(): boolean {
+    if (this.travelOpened || this.copy === null) return true;
+    return this.copy.travelSaves !== travelSaves() || Date.now() - this.copy.at >= pollIntervalMs;
+  }
 
   /** Redraws the page if it is still shown (also on every tracker change). */
   refresh = (): void => {
     if (this.shown) this.screen.redraw();
   };
 
-  /** Routes and orders together; on a failure its text, and the previous lists stay. */
+  /**
+   * Routes and orders together; on a failure its text, and the previous lists
+   * stay. Owned by the screen: only the latest load's answer is drawn, and one
+   * whose session ended draws nothing.
+   */
   load = async (): Promise<void> => {
+    const latest = this.loads.next();
+    const asked = { at: Date.now(), travelSaves: travelSaves() };
+    this.travelOpened = false;
     try {
       const [routes, orders] = await Promise.all([fetchRoutes(), FieldApi.call('/orders')]);
+      if (!latest()) return;
       if (!Array.isArray(orders)) throw new ShapeError('Os atendimentos vieram em formato inesperado.');
       this.routes = routes;
       this.orders = listedOrders(orders.filter(isJsonObject));
+      this.copy = asked;
       this.error = null;
     } catch (e) {
+      if (!latest() || e instanceof SessionEndedError) return;
       this.error = errorText(e);
     }
     this.refresh();
@@ -144,7 +168,11 @@ export class _FieldRoutesPageState {
   viewRoute = (route: RouteRecord): Promise<void> | null => this.screen.openMap({ ...route });
 
   /** The form starts from the record it is given; the tab loads again when the form closes and the tab is back in view. */
-  editTravel = (route: RouteRecord): Promise<void> | null => this.screen.openTravel({ ...route });
+  editTravel = (route: RouteRecord): Promise<void> | null => {
+    const closed = this.screen.openTravel({ ...route });
+    if (closed) this.travelOpened = true;
+    return closed;
+  };
 
   showMessage = (message: string | null): void => {
     this.message = message;

@@ -6,6 +6,9 @@ import { ShapeError } from '../kivo_shared/platform/errors';
 /** A service order as the server sends it, every key carried along. */
 export type OrderRecord = JsonObject;
 
+/** How often the home fetches the order list; a screen's copy older than this is loaded again. */
+export const pollIntervalMs = 15_000;
+
 /** The eight status values with their labels, in workflow order. */
 export const orderStatusLabels: readonly (readonly [status: string, label: string])[] = [
   ['new', 'Recebido'],

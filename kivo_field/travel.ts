@@ -84,3 +84,17 @@ export function travelRequest(inputs: TravelInputs): JsonObject {
     notes: inputs.notes ?? '',
   };
 }
+
+// Travel records accepted in this process. A screen holding an older copy of
+// the routes loads them again before its form can send the old values back.
+let accepted = 0;
+
+/** A travel save was accepted by the central; the worker's cached routes are older. */
+export function travelSaved(): void {
+  accepted += 1;
+}
+
+/** How many travel saves were accepted; compared with the count when a copy was loaded. */
+export function travelSaves(): number {
+  return accepted;
+}

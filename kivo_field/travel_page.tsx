@@ -5,14 +5,15 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { brandColor, filledButtonStyle, KivoButton, KivoIcon, KivoRetry, KivoTextField, KivoTopBar } from '../kivo_shared/design';
 import { textForm } from '../kivo_shared/json';
-import { FieldApi } from './api';
+import { FieldApi, SessionEndedError } from './api';
 import type { FieldRoutes } from './screen_kit/navigation';
+import { LatestRequest } from './screen_kit/latest_request';
 import { openAndWait } from './screen_kit/open_screen';
 import { useHoldWhileBusy } from './screen_kit/hold_while_busy';
 import { useShown } from './screen_kit/use_shown';
 import { failureText, fetchRoutes, transportLabel, transportName, type RouteRecord } from './routes';
 import { idPath } from './orders';
-import { initialInputs, invalidFields, invalidNumber, numericFields, travelRequest, type TravelInputs } from './travel';
+import { initialInputs, invalidFields, invalidNumber, numericFields, travelRequest, travelSaved, type TravelInputs } from './travel';
 
 const listFailed = 'Não foi possível carregar os deslocamentos. Confira sua conexão.';
 const hint =
@@ -23,11 +24,13 @@ const dateOf = (route: RouteRecord) => (route.date === null || route.date === un
 
 type ListProps = NativeStackScreenProps<FieldRoutes, 'TravelList'>;
 
-/** The worker's routes, or null when they could not be fetched. */
-async function routesOrNull(): Promise<RouteRecord[] | null> {
+/** The worker's routes, null when they could not be fetched, or 'ended' when the session that asked is gone. */
+async function routesOrNull(): Promise<RouteRecord[] | null | 'ended'> {
   try {
     return await fetchRoutes();
-  } catch {
+  } catch (error) {
+    // Nobody is left to tell.
+    if (error instanceof SessionEndedError) return 'ended';
     // Whatever the cause, the worker reads the one connection message; the last list stays.
     return null;
   }
@@ -39,11 +42,14 @@ export function TravelListPage({ navigation }: ListProps) {
   const [routes, setRoutes] = useState<RouteRecord[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // The screen's loads (its opening, each return, a pull): only the latest is drawn.
+  const [loads] = useState(() => new LatestRequest());
 
   useEffect(() => {
     const load = async () => {
+      const latest = loads.next();
       const answer = await routesOrNull();
-      if (!shown.current) return;
+      if (!shown.current || !latest() || answer === 'ended') return;
       if (answer) setRoutes(answer);
       setError(answer ? null : listFailed);
     };
@@ -54,14 +60,17 @@ export function TravelListPage({ navigation }: ListProps) {
       if (first) first = false;
       else void load();
     });
-  }, [navigation, shown]);
+  }, [navigation, shown, loads]);
 
   const refresh = async () => {
     setRefreshing(true);
+    const latest = loads.next();
     const answer = await routesOrNull();
     if (!shown.current) return;
-    if (answer) setRoutes(answer);
-    setError(answer ? null : listFailed);
+    if (latest() && answer !== 'ended') {
+      if (answer) setRoutes(answer);
+      setError(answer ? null : listFailed);
+    }
     setRefreshing(false);
   };
 
@@ -135,12 +144,14 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
     setSaving(true);
     setError(null);
     try {
-      await FieldApi.call(idPath('/routes', route.id, '/travel'), { data: travelRequest(inputs) });
+      // The worker's record: accepted during a lock, the routes shown elsewhere still learn of it.
+      await FieldApi.call(idPath('/routes', route.id, '/travel'), { data: travelRequest(inputs), owner: 'worker' });
+      travelSaved();
       busy.current = false;
       if (shown.current) navigation.goBack();
     } catch (e) {
-      // What was typed stays in the fields for another try.
-      if (shown.current) setError(failureText(e));
+      // What was typed stays in the fields for another try; an ended session's answer tells nobody.
+      if (shown.current && !(e instanceof SessionEndedError)) setError(failureText(e));
     } finally {
       busy.current = false;
       if (shown.current) setSaving(false);

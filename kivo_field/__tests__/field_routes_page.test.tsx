@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { fakeLocation } from '../../kivo_shared/platform/location/fake';
 import { fakeNetworkImage } from '../../kivo_shared/platform/network_image/fake';
-import { FieldApi } from '../api';
+import { FieldApi, SessionEndedError } from '../api';
 import { FieldRoutesPage } from '../field_routes_page';
 import { fieldNavigator } from '../screen_kit/navigation';
 import { fieldTracker } from '../tracking';
+import { travelSaved } from '../travel';
 import { base, renderScreens, sentTo, serve, type Answer } from './screen_harness';
 
 const planned = {
@@ -30,8 +32,13 @@ const orders = [
 
 const onReload = jest.fn(async () => undefined);
 
+let showTab: (visible: boolean) => void = () => undefined;
 function Home() {
-  return <FieldRoutesPage onReload={onReload} />;
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    showTab = setVisible;
+  }, []);
+  return <FieldRoutesPage onReload={onReload} visible={visible} />;
 }
 function RouteMap() {
   return <Text>Mapa aberto</Text>;
@@ -53,7 +60,10 @@ beforeEach(() => {
   fieldTracker.resetForTests();
   onReload.mockClear();
 });
-afterEach(() => fieldTracker.resetForTests());
+afterEach(() => {
+  fieldTracker.resetForTests();
+  jest.restoreAllMocks();
+});
 
 test('cards: open stops only, in order, counted; unknown values as sent; arrows only on the planned route', async () => {
   open();
@@ -201,4 +211,71 @@ test('a page gone while the start call runs (signed out) does not start the trac
   expect(fieldTracker.active).toBe(false);
   expect(sentTo('POST', '/location')).toHaveLength(0);
   expect(onReload).not.toHaveBeenCalled();
+});
+
+/** An answer that waits until the returned release. */
+function held(): { answer: Answer; release: (status: number, body: unknown) => Promise<void> } {
+  let give: (value: [number, unknown]) => void = () => undefined;
+  const waiting = new Promise<[number, unknown]>((resolve) => (give = resolve));
+  return { answer: () => waiting, release: (status, body) => act(async () => give([status, body])) };
+}
+
+describe('a load answered late is not drawn over a newer one', () => {
+  const moved = orders.map((o) => (o.id === 104 ? { ...o, stop_order: 2 } : o.id === 103 ? { ...o, stop_order: 1 } : o));
+  test.each([
+    ['"Descer parada"', () => fireEvent.press(screen.getAllByLabelText('Descer parada')[0]), { 'GET /orders': [200, moved] as Answer }, '1. Colégio Santa Rita'],
+    [
+      '"Iniciar esta rota"',
+      () => fireEvent.press(screen.getByText('Iniciar esta rota')),
+      { 'GET /routes': [200, [{ ...planned, status: 'active' }]] as Answer },
+      'Compartilhamento obrigatório ativo',
+    ],
+  ])('%s while a pull waits: its own reload stands', async (_name, act1, after, shows) => {
+    const routes: Record<string, Answer> = { 'GET /routes': [200, [planned]], 'GET /orders': [200, orders], 'POST /location': [200, { tracking: true }] };
+    serve(routes);
+    renderScreens({ Home, RouteMap, Travel }, 'Home');
+    await screen.findByText('1. Clínica Vida Plena');
+    const late = held();
+    serve({ ...routes, 'GET /routes': late.answer });
+    const loads = sentTo('GET', '/routes').length;
+    fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    await waitFor(() => expect(sentTo('GET', '/routes')).toHaveLength(loads + 1));
+    serve({ ...routes, 'POST /routes/11/stops': [200, {}], 'POST /routes/11/start': [200, {}], ...after });
+    act1();
+    expect(await screen.findByText(shows)).toBeTruthy();
+
+    await late.release(200, [planned]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByText(shows)).toBeTruthy();
+    if (shows !== '1. Colégio Santa Rita') expect(screen.queryByText('Iniciar esta rota')).toBeNull();
+  });
+});
+
+test('a load whose session ended meanwhile draws no error', async () => {
+  const late = held();
+  serve({ 'GET /routes': late.answer, 'GET /orders': [200, orders] });
+  renderScreens({ Home, RouteMap, Travel }, 'Home');
+  await waitFor(() => expect(sentTo('GET', '/routes')).toHaveLength(1));
+  FieldApi.lock();
+  await late.release(200, [planned]);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(screen.queryByText(new SessionEndedError().message)).toBeNull();
+  expect(screen.queryByTestId('routes-error')).toBeNull();
+});
+
+describe('showing the tab again', () => {
+  test.each([
+    ['within a poll of the last load', () => undefined, 0],
+    ['once the copy is older than a poll', () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 15_000), 1],
+    ['after a travel save made elsewhere', () => travelSaved(), 1],
+  ])('%s', async (_name, meanwhile, loads) => {
+    open();
+    await screen.findByText('Rota Centro - manhã');
+    const before = sentTo('GET', '/routes').length;
+    act(() => showTab(false));
+    meanwhile();
+    act(() => showTab(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(sentTo('GET', '/routes')).toHaveLength(before + loads);
+  });
 });

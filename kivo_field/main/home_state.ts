@@ -11,6 +11,7 @@ import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
 import { ApiError, FieldApi, parseAnswerText, SessionEndedError, type Session } from '../api';
 import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications, fieldPushMatchesSession } from '../push_notifications';
+import { pollIntervalMs } from '../orders';
 import { fetchRoutes } from '../routes';
 import { idPath, listedOrders } from '../orders';
 import { fieldTracker } from '../tracking';
@@ -19,8 +20,7 @@ import { homeOpeners, type HomeNavigation } from './home_slots';
 import { keepOrderCache } from './order_cache';
 import { signOut, signOutFailure } from './sign_out';
 
-/** How often the order list is fetched while the home exists. */
-export const pollIntervalMs = 15_000;
+export { pollIntervalMs } from '../orders';
 
 export interface HomeScreen {
   navigation: HomeNavigation;
