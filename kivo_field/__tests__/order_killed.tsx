@@ -7,6 +7,7 @@ import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { fakeSignaturePad } from '../../kivo_shared/platform/signature_pad/fake';
 import { utf8Encode } from '../../kivo_shared/utf8';
+import { resetStatusUpdatesForTests } from '../order_page/status_update';
 import { base, inProgress, server, serve, open, execute, input, type, press, draft } from './order_screen';
 
 export type Variant = 'accepted' | 'typing during the request';
@@ -69,6 +70,7 @@ export async function killedAtEveryStep(variant: Variant): Promise<void> {
   const all = await steps(variant);
   screen.unmount();
   jest.restoreAllMocks();
+  resetStatusUpdatesForTests();
   expect(all.length).toBeGreaterThanOrEqual(8);
   expect(all).toContain('answered POST /orders/5/status');
   expect(all.includes('remove')).toBe(variant === 'accepted');
@@ -92,6 +94,8 @@ export async function killedAtEveryStep(variant: Variant): Promise<void> {
     screen.unmount();
     jest.restoreAllMocks();
     await act(() => jest.advanceTimersByTimeAsync(1000));
+    // The new run starts with no update in memory.
+    resetStatusUpdatesForTests();
 
     // A new run of the app on what was left: the home gives the order as the server has it.
     fakePreferences.reset();

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../kivo_shared/json';
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeSignaturePad } from '../../kivo_shared/platform/signature_pad/fake';
 import { decodePng, pngOfDataUrl } from '../../kivo_shared/signature/png_reader';
+import { FieldApi } from '../api';
 import { oldSignature, inProgress, server, serve, open, execute, type, press, draft, statusPosts, orderScreenHooks } from './order_screen';
 
 orderScreenHooks();
@@ -96,4 +97,59 @@ describe('status requests', () => {
     expect(draft()).toMatchObject({ notes: 'Feito, e mais isto' });
     expect(screen.getByText('Rascunho salvo neste dispositivo · ainda não enviado')).toBeTruthy();
   });
+});
+
+describe('a status update held while the screen goes belongs to the order', () => {
+  // "Registrar pendência" held; the screen goes; the answer comes while it is away or after it opened again.
+  test.each([
+    ['closed, opened again, then answered', false, 'reopen first'],
+    ['closed, answered, then opened again', false, 'answer first'],
+    ['locked, answered during the lock, then opened again', true, 'answer first'],
+  ])('%s: one request, no unsent draft, the reopened screen shows the outcome', async (_name, lock, order) => {
+    const signed = inProgress({ report: { notes: 'Feito', receiver: 'Ana', signature: oldSignature } });
+    serve(signed);
+    let answer: () => void = () => undefined;
+    const handle = fakeHttp.handler!;
+    fakeHttp.handler = async (request) => {
+      if (request.url.endsWith('/status')) await new Promise<void>((resolve) => (answer = resolve));
+      return handle(request);
+    };
+    const first = await open(signed);
+    await press('Registrar pendência');
+    if (lock) FieldApi.lock();
+    first.unmount();
+    const release = () => act(async () => answer());
+
+    if (order === 'answer first') await release();
+    await open(signed);
+    execute();
+    if (order === 'reopen first') {
+      // Running: no second one is offered.
+      expect(screen.getByText('Registrar pendência')).toBeDisabled();
+      await press('Registrar pendência');
+      await release();
+    }
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(statusPosts()).toHaveLength(1);
+    expect(draft()).toBeNull();
+    expect(screen.queryByText('Rascunho salvo neste dispositivo · ainda não enviado')).toBeNull();
+    expect(screen.queryByText('Registrar pendência')).toBeNull();
+    expect(screen.getByText('Estou a caminho')).toBeEnabled();
+  });
+});
+
+test('the order\'s load answered after its session ended draws no notice', async () => {
+  serve(inProgress());
+  let answer: () => void = () => undefined;
+  const handle = fakeHttp.handler!;
+  fakeHttp.handler = async (request) => {
+    await new Promise<void>((resolve) => (answer = resolve));
+    return handle(request);
+  };
+  await open(inProgress());
+  FieldApi.lock();
+  await act(async () => answer());
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.queryByTestId('order-notice')).toBeNull();
 });

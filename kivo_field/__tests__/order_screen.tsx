@@ -12,6 +12,7 @@ import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
 import { OrderPage } from '../order_page';
+import { resetStatusUpdatesForTests } from '../order_page/status_update';
 import { fieldTracker } from '../tracking';
 
 export const base = 'https://central.kivo.example/api';
@@ -99,6 +100,7 @@ export function orderScreenHooks(): void {
     FieldApi.resetForTests();
     AppEnvironment.resetForTests();
     fieldTracker.resetForTests();
+    resetStatusUpdatesForTests();
     FieldApi.user = { id: 1, name: 'Ana Técnica', role: 'technician' };
     FieldApi.token = 'abc';
   });

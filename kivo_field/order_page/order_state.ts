@@ -6,7 +6,7 @@ import type { SignaturePadHandle } from '../../kivo_shared/platform/types';
 import type { SignatureStroke } from '../../kivo_shared/signature/strokes';
 import { urlOpener } from '../../kivo_shared/platform/url_opener';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
-import { FieldApi } from '../api';
+import { FieldApi, SessionEndedError } from '../api';
 import { idPath, type OrderRecord, type ReportTextKey } from '../orders';
 import { fieldTracker } from '../tracking';
 import {
@@ -19,7 +19,6 @@ import {
   fieldsOf,
   isSameOrder,
   mergeAnswer,
-  namesOtherOrder,
   photoLimits,
   reportSource,
   signatureOf,
@@ -27,6 +26,7 @@ import {
   videoSeconds,
   type ReportFields,
 } from './rules';
+import { runningStatusUpdate, startStatusUpdate, type StatusUpdate } from './status_update';
 import { TimerDebounce } from './timer_debounce';
 
 export const offlineNotice = 'Sem conexão. Os dados exibidos são da última sincronização.';
@@ -91,18 +91,21 @@ export class OrderPageState {
   constructor(order: OrderRecord) {
     this.orderId = order.id;
     this.draftKey = draftKey(AppEnvironment.apiBase, FieldApi.user?.id, order.id);
+    // An update sent from an earlier screen of this order may still run: shown as running, and followed.
+    const running = runningStatusUpdate(this.draftKey);
     this.view = {
       order,
       fields: emptyFields(),
       filled: false,
       storedSignature: null,
       padStrokes: 0,
-      busy: false,
+      busy: running !== null,
       drafted: false,
       notice: null,
       section: 0,
       message: null,
     };
+    if (running) void this.follow(running);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -162,8 +165,9 @@ export class OrderPageState {
     try {
       const answer = await FieldApi.call(idPath('/orders', this.orderId));
       if (isJsonObject(answer)) this.set({ order: this.sameOrder(answer) });
-    } catch {
-      this.set({ notice: offlineNotice });
+    } catch (error) {
+      // An ended session's answer tells nobody.
+      if (!(error instanceof SessionEndedError)) this.set({ notice: offlineNotice });
     }
   }
 
@@ -235,48 +239,45 @@ export class OrderPageState {
     }
     this.setBusy(true);
     this.set({ notice: null });
-    const key = this.key();
+    this.debounce.cancel();
+    let stored: string;
     try {
-      this.debounce.cancel();
-      try {
-        await this.saveDraft();
-      } catch (error) {
-        // Not stored: the worker is told so, and nothing goes out that the phone does not also hold.
-        this.set({ notice: errorText(error) });
+      stored = await this.saveDraft();
+    } catch (error) {
+      // Not stored: the worker is told so, and nothing goes out that the phone does not also hold.
+      this.set({ notice: errorText(error) });
+      this.setBusy(false);
+      return;
+    }
+    const report = this.report();
+    await this.follow(startStatusUpdate(this.key(), this.orderId, { status, report }, stored));
+  };
+
+  /**
+   * Waits for the order's status update, started here or by an earlier screen
+   * of the order, and draws what it came to while this screen is open.
+   */
+  private async follow(update: StatusUpdate): Promise<void> {
+    const release = update.follow(() => this.debounce.waiting);
+    try {
+      const outcome = await update.done;
+      if (!outcome.accepted) {
+        // An ended session's answer tells nobody; the draft stays for the worker's next visit.
+        if (!(outcome.failure instanceof SessionEndedError)) this.set({ notice: draftSavedPrefix + errorText(outcome.failure) });
         return;
       }
-      const sent = this.report();
-      let answer: Json;
-      try {
-        answer = await FieldApi.call(idPath('/orders', this.orderId, '/status'), { data: { status, report: sent } });
-      } catch (error) {
-        this.set({ notice: draftSavedPrefix + errorText(error) });
-        return;
-      }
-      if (namesOtherOrder(answer, this.orderId)) {
-        this.set({ notice: draftSavedPrefix + new ShapeError().message });
-        return;
-      }
-      // Accepted: the draft goes, unless it already holds something newer than what was sent.
-      let removed = false;
-      try {
-        if ((await preferences.getString(key)) === JSON.stringify(sent) && !this.debounce.waiting) {
-          await preferences.remove(key);
-          removed = true;
-        }
-      } catch {
-        // The draft stays, and its note with it; the report itself reached the central.
-      }
+      const { answer, draftRemoved } = outcome;
       this.set({
         order: mergeAnswer(this.view.order, answer),
         storedSignature: answerSignature(answer, this.view.storedSignature),
-        drafted: removed ? false : this.view.drafted,
+        drafted: draftRemoved ? false : this.view.drafted,
         message: syncedMessage,
       });
     } finally {
+      release();
       this.setBusy(false);
     }
-  };
+  }
 
   photo = (): Promise<void> => this.capture('photo');
 
@@ -305,7 +306,7 @@ export class OrderPageState {
       if (kind === 'photo') this.set({ message: 'Foto enviada.' });
       else if (isJsonObject(fresh)) this.set({ message: 'Vídeo enviado.' });
     } catch (error) {
-      this.set({ notice: errorText(error) });
+      if (!(error instanceof SessionEndedError)) this.set({ notice: errorText(error) });
     } finally {
       this.capturing = false;
       if (started) this.setBusy(false);
