@@ -120,6 +120,28 @@ describe('a double tap opens one screen', () => {
     expect(opened('Order')).toBe(1);
   });
 
+  test('a push message for another order, tapped while an order screen is open, opens it once that screen has closed', async () => {
+    central({ 'GET /orders': [200, [order(5), order(6)]], 'GET /orders/6': [200, order(6)] });
+    await startApp(true);
+    fireEvent.press(screen.getByText('Cliente 5'));
+    await settle();
+    fireEvent.press(screen.getByText('Executar'));
+    fireEvent.changeText(screen.getByTestId('report-notes'), 'Troca do fusor');
+    act(() => {
+      FieldPushNotifications.instance.opened = { user_id: '1', api_url: base + '/', order_id: '6', kind: 'changed' };
+    });
+    await settle();
+    expect(opened('Order')).toBe(1);
+    expect(screen.getByTestId('report-notes').props.value).toBe('Troca do fusor');
+
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await settle();
+    await settle();
+    expect(opened('Order')).toBe(1);
+    expect((fieldNavigator.getCurrentRoute()?.params as { order: JsonObject }).order.id).toBe(6);
+    expect(JSON.parse(fakePreferences.data.get('draft.' + base + '.1.5') as string)).toMatchObject({ notes: 'Troca do fusor' });
+  });
+
   const lanOrder: JsonObject = { id: 4101, revision: 3, status: 'assigned', customer: 'Padaria Pão de Mel', serial: 'BR-8A2K' };
   test.each([
     ['the login\'s Wi-Fi button', false, () => screen.getByText('Carga e atendimento sem internet'), 'Lan'],

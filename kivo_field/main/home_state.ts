@@ -16,6 +16,7 @@ import { fetchRoutes } from '../routes';
 import { idPath, listedOrders } from '../orders';
 import { fieldTracker } from '../tracking';
 import { cacheKey, copyOrder, pushedOrderId, decodeCachedOrders, failureText, keepUnchanged, offlineNotice, pushedOrderGone, routeRestoreFailed } from './home_rules';
+import { openScreenParams, whenClosed } from '../screen_kit/open_screen';
 import { homeOpeners, type HomeNavigation } from './home_slots';
 import { keepOrderCache } from './order_cache';
 import { signOut, signOutFailure } from './sign_out';
@@ -229,6 +230,13 @@ export class _FieldHomeState {
     if (this.shown) await this.load();
   };
 
+  /**
+   * A tapped message for another order, kept while an order screen is open:
+   * it opens once that screen has closed (and written its waiting save). A
+   * later tap replaces it; a lock meanwhile leaves it for the unlocked home.
+   */
+  private waitingPush: JsonObject | null = null;
+
   openNotification = async (): Promise<void> => {
     const push = FieldPushNotifications.instance;
     const data = push.opened;
@@ -242,14 +250,40 @@ export class _FieldHomeState {
     // The order is gone; the load has already updated the list.
     if (data.kind === 'removed') return;
     if (!this.shown || FieldApi.locked) return;
+    if (this.orderScreenBusyWith(id)) {
+      this.waitAndOpen(data);
+      return;
+    }
     try {
       const order = await FieldApi.call(idPath('/orders', id));
       if (!isJsonObject(order)) throw new ShapeError();
-      if (this.shown && !FieldApi.locked) await this.showOrder(order);
+      if (!this.shown || FieldApi.locked) return;
+      // Another order's screen opened meanwhile: this one waits for it.
+      if (this.orderScreenBusyWith(id)) this.waitAndOpen(data);
+      else await this.showOrder(order);
     } catch {
       if (this.shown) this.showMessage(pushedOrderGone);
     }
   };
+
+  /** An order screen is open for another order than `id`; the one for `id` itself needs no second copy. */
+  private orderScreenBusyWith(id: number): boolean {
+    const params = openScreenParams('Order') as { order?: JsonObject } | null;
+    return params !== null && pushedOrderId(params.order?.id) !== id;
+  }
+
+  private waitAndOpen(data: JsonObject): void {
+    const already = this.waitingPush !== null;
+    this.waitingPush = data;
+    if (already) return;
+    void whenClosed('Order').then(() => {
+      const next = this.waitingPush;
+      this.waitingPush = null;
+      // Handed back as a fresh tap: this home opens it, or, after a lock, the next home does once unlocked.
+      const push = FieldPushNotifications.instance;
+      if (next && push.opened === null) push.opened = next;
+    });
+  }
 
   syncFromCentral = async (): Promise<void> => {
     await this.load();

@@ -27,3 +27,21 @@ export function openAndWait(navigation: NavigationProp<ParamListBase>, name: str
     });
   });
 }
+
+/** The params of the screen of this name on the stack, or null when none is open. */
+export function openScreenParams(name: string): object | null {
+  const route = stack().find((candidate) => candidate.name === name);
+  return route ? (route.params ?? {}) : null;
+}
+
+/** Completes once no screen of this name is on the stack (at once when none is). */
+export function whenClosed(name: string): Promise<void> {
+  if (!stack().some((route) => route.name === name)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const release = fieldNavigator.addListener('state', () => {
+      if (stack().some((route) => route.name === name)) return;
+      release();
+      resolve();
+    });
+  });
+}
