@@ -10,6 +10,7 @@ import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { FieldApi } from '../api';
 import { lastPairingKey } from '../lan_workspace';
+import { stalledSaveMs, stalledSaveText } from '../profile_page/profile_edit';
 import { KivoField } from '../main';
 import { homeTabScreens } from '../main/home_slots';
 import { fieldNavigator } from '../screen_kit/navigation';
@@ -195,6 +196,36 @@ test('the profile dialog stays while its save runs: no cancel, Escape, back or b
   expect(sentTo('POST', '/field/profile')).toHaveLength(1);
   expect(screen.queryByLabelText('Nome')).toBeNull();
   expect(sentTo('GET', '/field/profile')).toHaveLength(2);
+  expect(screen.getAllByText('Ana Nova').length).toBeGreaterThan(0);
+});
+
+test('a profile save: "Adicionar foto" off while it runs; once it stalls the dialog may be left, and its late end reloads the profile', async () => {
+  central({ 'GET /field/profile': [200, technician] });
+  await startApp(true);
+  showTab('Perfil');
+  fireEvent.press(screen.getByLabelText('Editar perfil'));
+  fireEvent.changeText(screen.getByLabelText('Nome'), 'Ana Nova');
+  const release = hold('POST /field/profile');
+  act(() => {
+    fireEvent.press(screen.getByText('Salvar'));
+    fireEvent.press(screen.getByText('Adicionar foto'));
+  });
+  await settle();
+  expect(screen.getByText('Adicionar foto')).toBeDisabled();
+  expect(screen.queryByText('Escolher da galeria')).toBeNull();
+  expect(screen.getByText('Cancelar')).toBeDisabled();
+
+  await act(() => jest.advanceTimersByTimeAsync(stalledSaveMs));
+  expect(screen.getByText(stalledSaveText)).toBeTruthy();
+  fireEvent.press(screen.getByText('Cancelar'));
+  await settle();
+  expect(screen.queryByLabelText('Nome')).toBeNull();
+
+  routes['GET /field/profile'] = [200, { ...technician, name: 'Ana Nova' }];
+  const loads = sentTo('GET', '/field/profile').length;
+  await release(200, { ...technician, name: 'Ana Nova' });
+  await settle();
+  expect(sentTo('GET', '/field/profile')).toHaveLength(loads + 1);
   expect(screen.getAllByText('Ana Nova').length).toBeGreaterThan(0);
 });
 

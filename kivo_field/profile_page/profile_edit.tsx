@@ -1,16 +1,23 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, List, Snackbar, Surface } from 'react-native-paper';
+import { Avatar, List, Snackbar, Surface, Text } from 'react-native-paper';
 
 import { brandColor, KivoButton, KivoTextField, touchTarget } from '../../kivo_shared/design';
 import { KivoDialog } from '../../kivo_shared/design/dialog';
 import { mediaPicker } from '../../kivo_shared/platform/media_picker';
 import type { PickedFile } from '../../kivo_shared/platform/types';
-import { FieldApi } from '../api';
+import { FieldApi, requestLimitMs, SessionEndedError } from '../api';
 import { useShown } from '../screen_kit/use_shown';
 import { canSaveProfile, imageDataUri } from './rules';
 
 const photoLimits = { maxWidth: 1200, quality: 0.82 };
+
+/**
+ * A save with a photo has no limit of its own: after as long as an ordinary
+ * request may take, the dialog may be left while the save goes on.
+ */
+export const stalledSaveMs = requestLimitMs;
+export const stalledSaveText = 'O envio está demorando. Você pode fechar; o perfil será atualizado quando ele terminar.';
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export interface ProfileEditProps {
@@ -20,6 +27,11 @@ export interface ProfileEditProps {
   photo: Uint8Array | null;
   /** Closes the dialog: true after a saved change. */
   onClose(saved: boolean): void;
+  /**
+   * The outcome of a save that outlived the dialog (left after it stalled):
+   * null when it was saved, else the failure's text.
+   */
+  onLateOutcome(failure: string | null): void;
 }
 
 /** Where the photo comes from, shown from the bottom of the screen over the dialog. */
@@ -47,7 +59,7 @@ function PhotoSourceSheet({ onChoose }: { onChoose(source: 'camera' | 'gallery' 
 }
 
 /** "Editar perfil": name, e-mail and photo, kept as typed when the save fails. */
-export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose }: ProfileEditProps) {
+export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose, onLateOutcome }: ProfileEditProps) {
   const shown = useShown();
   const [name, setName] = useState(shownName);
   const [email, setEmail] = useState(shownEmail);
@@ -59,10 +71,25 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const pickingNow = useRef(false);
+  // The save has run past its bound: the dialog may be left, the save goes on.
+  const [stalled, setStalled] = useState(false);
+  const stalledNow = useRef(false);
+  const stallTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (stallTimer.current !== null) clearTimeout(stallTimer.current);
+    },
+    [],
+  );
+
+  // Not while the save runs: a photo picked then would never be sent.
+  const choose = () => {
+    if (!savingNow.current) setChoosing(true);
+  };
 
   const pick = async (source: 'camera' | 'gallery' | null) => {
     setChoosing(false);
-    if (source === null || pickingNow.current) return;
+    if (source === null || pickingNow.current || savingNow.current) return;
     pickingNow.current = true;
     try {
       // The camera or gallery covers the app: no lock while it is open.
@@ -78,35 +105,50 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
   };
 
   const save = async () => {
-    if (!canSaveProfile(name, email) || savingNow.current) return;
+    if (!canSaveProfile(name, email) || savingNow.current || pickingNow.current) return;
     savingNow.current = true;
     setSaving(true);
+    stallTimer.current = setTimeout(() => {
+      stallTimer.current = null;
+      stalledNow.current = true;
+      if (shown.current) setStalled(true);
+    }, stalledSaveMs);
     try {
       const file = picked ? { fileName: picked.name, bytes: picked.bytes, contentType: picked.mimeType ?? undefined } : undefined;
       await FieldApi.updateProfile(name.trim(), email.trim(), file);
       if (shown.current) onClose(true);
+      else onLateOutcome(null);
     } catch (e) {
-      // The dialog stays open with what was typed.
+      // An ended session's answer tells nobody. Otherwise the dialog stays open with what was typed.
+      if (e instanceof SessionEndedError) return;
       if (shown.current) setMessage(errorText(e));
+      else onLateOutcome(errorText(e));
     } finally {
+      if (stallTimer.current !== null) clearTimeout(stallTimer.current);
+      stallTimer.current = null;
       savingNow.current = false;
-      if (shown.current) setSaving(false);
+      stalledNow.current = false;
+      if (shown.current) {
+        setSaving(false);
+        setStalled(false);
+      }
     }
   };
 
   // The ref also turns away a cancel delivered before the dialog is drawn again.
   const cancel = () => {
-    if (!savingNow.current) onClose(false);
+    if (!savingNow.current || stalledNow.current) onClose(false);
   };
+  const held = saving && !stalled;
 
   const avatar = picked?.bytes ?? photo;
   return (
     <KivoDialog
       title="Editar perfil"
-      onDismiss={saving ? null : cancel}
+      onDismiss={held ? null : cancel}
       actions={
         <>
-          <KivoButton disabled={saving} onPress={cancel} contentStyle={touchTarget}>
+          <KivoButton disabled={held} onPress={cancel} contentStyle={touchTarget}>
             Cancelar
           </KivoButton>
           <KivoButton mode="contained" onPress={() => void save()} contentStyle={touchTarget}>
@@ -127,9 +169,14 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
         ) : (
           <Avatar.Icon size={84} icon="account" color={brandColor} style={[styles.avatar, styles.emptyAvatar]} aria-hidden />
         )}
-        <KivoButton icon="camera-plus" onPress={() => setChoosing(true)} contentStyle={touchTarget} style={styles.photoButton}>
+        <KivoButton icon="camera-plus" onPress={choose} disabled={saving} contentStyle={touchTarget} style={styles.photoButton}>
           {picked ? 'Foto selecionada' : 'Adicionar foto'}
         </KivoButton>
+        {stalled ? (
+          <Text role="alert" accessibilityLiveRegion="polite">
+            {stalledSaveText}
+          </Text>
+        ) : null}
         <KivoTextField label="Nome" value={name} onChangeText={setName} autoComplete="name" textContentType="name" />
         <KivoTextField
           label="E-mail"

@@ -7,7 +7,8 @@ import { brandColor, KivoButton, KivoIcon, KivoSwitch, KivoTooltip, touchTarget 
 import type { JsonObject } from '../../kivo_shared/json';
 import { appInfo } from '../../kivo_shared/platform/app_info';
 import { UpdateMonitor, useUpdateOffer } from '../../kivo_shared/runtime';
-import { FieldApi } from '../api';
+import { FieldApi, SessionEndedError } from '../api';
+import { LatestRequest } from '../screen_kit/latest_request';
 import { useShown } from '../screen_kit/use_shown';
 import { FieldPushNotifications } from '../push_notifications';
 import { ProfileEdit } from './profile_edit';
@@ -102,16 +103,21 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
   const offer = useUpdateOffer();
   const push = FieldPushNotifications.instance;
 
+  // The screen's loads (its opening, after a save): only the latest is drawn.
+  const [loads] = useState(() => new LatestRequest());
   const load = async () => {
+    const latest = loads.next();
     const version = Promise.resolve().then(() => appInfo.versionName());
     try {
       const [record, bytes, versionName] = await loadProfile(version);
-      if (!shown.current) return;
+      if (!shown.current || !latest()) return;
       setProfile(record);
       setPhoto(bytes);
       setPackageInfo(versionName);
       setError(null);
     } catch (e) {
+      // An ended session's answer tells nobody.
+      if (e instanceof SessionEndedError || !latest()) return;
       if (shown.current) setError(errorText(e));
       // The version is the phone's own: a failed profile load does not leave its card "Carregando…".
       const known = await version.catch(() => null); // its failure, if any, reached `error` through the load
@@ -151,6 +157,13 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
   const closeEdit = async (saved: boolean) => {
     setEditing(false);
     if (saved) await load();
+  };
+
+  // A save left running when its dialog was closed: its end reloads the profile, or tells why it failed.
+  const lateOutcome = (failure: string | null) => {
+    if (!shown.current) return;
+    if (failure === null) void load();
+    else setMessage(failure);
   };
 
   const checkUpdates = () => {
@@ -248,7 +261,7 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
           </Text>
         ) : null}
       </ScrollView>
-      {editing ? <ProfileEdit name={name} email={email} photo={photo} onClose={(saved) => void closeEdit(saved)} /> : null}
+      {editing ? <ProfileEdit name={name} email={email} photo={photo} onClose={(saved) => void closeEdit(saved)} onLateOutcome={lateOutcome} /> : null}
       {offer.dialog}
       <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
         {message ?? ''}
