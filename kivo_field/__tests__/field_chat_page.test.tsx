@@ -163,3 +163,42 @@ test('a failed poll shows nothing; the page stops polling when it goes', async (
   await poll();
   expect(sentTo('GET', '/messages?recipient_id=3')).toHaveLength(asked);
 });
+
+describe('answers that arrive late', () => {
+  test('a poll answered after a send\'s own reload does not take the sent message away', async () => {
+    let release: () => void = () => undefined;
+    let holdNext = false;
+    serveChat({
+      'GET /messages?recipient_id=3': async () => {
+        const answer = [...thread];
+        if (holdNext) {
+          holdNext = false;
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        return [200, answer];
+      },
+      'POST /messages': async () => {
+        thread = [...thread, { id: 2, sender_id: 1, sender_name: 'Ana Técnica', body: 'Chegando' }];
+        return [201, {}];
+      },
+    });
+    await open();
+    holdNext = true;
+    await poll();
+    fireEvent.changeText(screen.getByLabelText('Escreva sua mensagem'), 'Chegando');
+    fireEvent.press(screen.getByLabelText('Enviar'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Chegando')).toBeTruthy();
+    await act(async () => release());
+    expect(screen.getByText('Chegando')).toBeTruthy();
+  });
+
+  test('a load whose session ended meanwhile shows no error', async () => {
+    let release: () => void = () => undefined;
+    serveChat({ 'GET /message-recipients': () => new Promise((resolve) => (release = () => resolve([200, recipients]))) });
+    await open();
+    FieldApi.lock();
+    await act(async () => release());
+    expect(screen.queryByText('Entre novamente com e-mail e senha.')).toBeNull();
+  });
+});

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandColor, KivoIcon, KivoRetry, KivoTooltip } from '../../kivo_shared/design';
 import { isJsonObject, type Json } from '../../kivo_shared/json';
-import { FieldApi } from '../api';
+import { FieldApi, SessionEndedError } from '../api';
+import { LatestRequest } from '../screen_kit/latest_request';
 import { useShown } from '../screen_kit/use_shown';
 import { firstRecipientId, inputLinesFor, jsonEqual, listAnswer, messagesPath, messageView, recipientEntry } from './rules';
 
@@ -55,6 +56,10 @@ export function FieldChatPage() {
   const oneLine = useRef(0);
   const scroll = useRef<ScrollView>(null);
   const drawnCount = useRef(0);
+  // The screen's requests that overlap (the poll, a choice, the sync after a
+  // send, a pull): only the latest list of messages, and the latest load, are drawn.
+  const [messageRequests] = useState(() => new LatestRequest());
+  const [loads] = useState(() => new LatestRequest());
 
   const setMessages = useCallback((list: Json[]) => {
     // An equal answer draws nothing anew.
@@ -77,39 +82,43 @@ export function FieldChatPage() {
 
   const syncMessages = useCallback(async () => {
     const asked = recipientNow.current;
+    const latest = messageRequests.next();
     try {
       const list = await fetchMessages(asked);
       // An answer for a recipient no longer chosen belongs to another conversation.
-      if (shown.current && recipientNow.current === asked) setMessages(list);
+      if (shown.current && latest() && recipientNow.current === asked) setMessages(list);
     } catch {
       // A failed poll shows nothing: the next one retries in 15 s.
     }
-  }, [setMessages, shown]);
+  }, [setMessages, shown, messageRequests]);
 
   const load = useCallback(async () => {
+    const latestLoad = loads.next();
     try {
       const list = listAnswer(await FieldApi.call('/message-recipients'), 'A lista de destinatários');
-      if (!shown.current) return;
+      if (!shown.current || !latestLoad()) return;
       if (recipientNow.current === null) {
         const first = firstRecipientId(list);
         recipientNow.current = first;
         setRecipientIdState(first);
       }
       const asked = recipientNow.current;
+      const latest = messageRequests.next();
       const found = await fetchMessages(asked);
-      if (!shown.current) return;
-      if (recipientNow.current === asked) setMessages(found);
+      if (!shown.current || !latestLoad()) return;
+      if (latest() && recipientNow.current === asked) setMessages(found);
       setRecipients(list);
       setLoading(false);
       setError(null);
       setLoadFailed(false);
     } catch (e) {
-      if (!shown.current) return;
+      // An ended session's answer tells nobody.
+      if (!shown.current || !latestLoad() || e instanceof SessionEndedError) return;
       setLoading(false);
       setError(errorText(e));
       setLoadFailed(true);
     }
-  }, [setMessages, shown]);
+  }, [setMessages, shown, loads, messageRequests]);
 
   useEffect(() => {
     const start = async () => {
@@ -145,8 +154,8 @@ export function FieldChatPage() {
       if (shown.current && inputNow.current.trim() === body) typed('');
       await syncMessages();
     } catch (e) {
-      // The text stays in the field for another try.
-      if (shown.current) {
+      // The text stays in the field for another try; an ended session's answer tells nobody.
+      if (shown.current && !(e instanceof SessionEndedError)) {
         setError(errorText(e));
         setLoadFailed(false);
       }
