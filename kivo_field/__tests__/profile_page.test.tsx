@@ -216,3 +216,35 @@ test('the push card follows the status and enables on tap; the update card says 
   await act(async () => fireEvent.press(screen.getByText('Verificar atualizações')));
   expect(screen.getByText('Seu aplicativo já está atualizado.')).toBeTruthy();
 });
+
+describe('answers that arrive after the session changed', () => {
+  const heldAnswer = (key: string, status: number, body: unknown) => {
+    let release: () => void = () => undefined;
+    routes[key] = () => new Promise((resolve) => (release = () => resolve([status, body])));
+    return () => act(async () => release());
+  };
+
+  test('the profile\'s load answered after its session ended shows no error', async () => {
+    const release = heldAnswer('GET /field/profile', 500, { message: 'Erro interno.' });
+    await open();
+    FieldApi.lock();
+    await release();
+    expect(screen.queryByText('Erro interno.')).toBeNull();
+    expect(screen.queryByText('Entre novamente com e-mail e senha.')).toBeNull();
+  });
+
+  test.each([
+    ['a lock: the same worker, whose record takes the answer', () => FieldApi.lock(), 'Ana Nova'],
+    ['a sign-out begun: the worker is leaving, the record stays', () => void FieldApi.leave(), 'Ana Técnica'],
+  ])('a save answered after %s', async (_name, ending, kept) => {
+    await open();
+    fireEvent.press(screen.getByLabelText('Editar perfil'));
+    fireEvent.changeText(screen.getByLabelText('Nome'), 'Ana Nova');
+    const release = heldAnswer('POST /field/profile', 200, { ...user, name: 'Ana Nova' });
+    fireEvent.press(screen.getByText('Salvar'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    ending();
+    await release();
+    expect(FieldApi.user?.name).toBe(kept);
+  });
+});

@@ -104,3 +104,44 @@ test('an unreadable travel record is said and cannot be overwritten', async () =
   fireEvent.press(screen.getByText('Salvar deslocamento'));
   expect(sentTo('POST', '/routes/11/travel')).toHaveLength(0);
 });
+
+describe('answers that arrive late', () => {
+  /** An answer of GET /routes that waits until the returned release. */
+  function held(body: unknown): { answer: () => Promise<[number, unknown]>; release: () => Promise<void> } {
+    let give: () => void = () => undefined;
+    const waiting = new Promise<[number, unknown]>((resolve) => (give = () => resolve([200, body])));
+    return { answer: () => waiting, release: () => act(async () => give()) };
+  }
+
+  test('a first load answered after a pull\'s newer one is not drawn', async () => {
+    const late = held([planned]);
+    serve({ 'GET /routes': late.answer });
+    renderScreens({ TravelList: TravelListPage }, 'TravelList');
+    await waitFor(() => expect(sentTo('GET', '/routes')).toHaveLength(1));
+    serve({ 'GET /routes': [200, [{ ...planned, name: 'Rota Nova' }]] });
+    fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    expect(await screen.findByText('Rota Nova')).toBeTruthy();
+    await late.release();
+    expect(screen.getByText('Rota Nova')).toBeTruthy();
+    expect(screen.queryByText('Rota Centro - manhã')).toBeNull();
+  });
+
+  test.each([
+    ['the list\'s load', 'GET', () => undefined],
+    ['the form\'s save', 'POST', () => fireEvent.press(screen.getByText('Salvar deslocamento'))],
+  ])('%s answered after its session ended draws no error', async (_name, method, start) => {
+    let release: () => void = () => undefined;
+    const waiting = () => new Promise<[number, unknown]>((resolve) => (release = () => resolve([500, {}])));
+    serve({ 'GET /routes': method === 'GET' ? waiting : [200, [planned]], 'POST /routes/11/travel': waiting });
+    renderScreens({ TravelList: TravelListPage, Travel: TravelPage }, method === 'GET' ? 'TravelList' : 'Travel', { route: planned });
+    start();
+    await waitFor(() => expect(fakeSent(method)).toBe(1));
+    // A sign-out has begun: the session and its worker are ending.
+    FieldApi.leave();
+    await act(async () => release());
+    expect(screen.queryByText('Não foi possível carregar os deslocamentos. Confira sua conexão.')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+const fakeSent = (method: string) => (method === 'GET' ? sentTo('GET', '/routes') : sentTo('POST', '/routes/11/travel')).length;
