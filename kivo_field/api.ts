@@ -452,7 +452,6 @@ export class FieldApi {
     const on = (await secureStore.read(FieldApi.biometricKey())) === '1';
     FieldApi.biometricEnabled = on;
     FieldApi.locked = on;
-    FieldApi.currentWorker = new Worker();
     FieldApi.begin();
     if (on) return;
     FieldApi.token = await secureStore.read(FieldApi.tokenKey());

@@ -183,45 +183,57 @@ test('a failed store leaves the workspace unchanged; the retry adds the step onc
   expect(screen.getByLabelText('Relato do atendimento').props.value).toBe('Saindo da loja');
 });
 
-test('a lock during an offline edit keeps the LAN screens with the typed report, receiver and signature', async () => {
-  const base = 'https://central.kivo.example/api';
-  const technician = { id: 1, name: 'Ana Técnica', email: 'tecnico@kivo.test', role: 'technician' };
-  const answers: Record<string, unknown> = { 'GET /me': technician, 'GET /orders': [], 'GET /routes': [] };
-  fakeHttp.handler = async (r) => ({
-    status: r.method + ' ' + r.url.slice(base.length) in answers ? 200 : 404,
-    body: utf8Encode(JSON.stringify(answers[r.method + ' ' + r.url.slice(base.length)] ?? { message: 'Rota não encontrada.' })),
+describe('a lock during an offline edit keeps the LAN screens mounted under the login', () => {
+  // Back on top: by the session's unlock (above the home), or by the offline screens' own device check from the login.
+  test.each([
+    ['the unlock', 'Desbloquear com biometria', [{ reason: 'Desbloqueie o KIVO Doziz', allowDeviceCredential: false }]],
+    ['the device check', 'Carga e atendimento sem internet', [{ reason: unlockReason, allowDeviceCredential: true }]],
+  ])('%s brings back the typed report, receiver and signature', async (_name, control, prompts) => {
+    const base = 'https://central.kivo.example/api';
+    const technician = { id: 1, name: 'Ana Técnica', email: 'tecnico@kivo.test', role: 'technician' };
+    const answers: Record<string, unknown> = { 'GET /me': technician, 'GET /orders': [], 'GET /routes': [] };
+    fakeHttp.handler = async (r) => ({
+      status: r.method + ' ' + r.url.slice(base.length) in answers ? 200 : 404,
+      body: utf8Encode(JSON.stringify(answers[r.method + ' ' + r.url.slice(base.length)] ?? { message: 'Rota não encontrada.' })),
+    });
+    fakeSecureStore.data.set(base + ':token', 'abc');
+    storeWorkspace();
+    render(<KivoField />);
+    await act(() => jest.advanceTimersByTimeAsync(1300));
+    await screen.findByText('Olá, Ana Técnica');
+    FieldApi.biometricEnabled = true;
+    // The login screen that follows a lock reads the stored flag.
+    fakeSecureStore.data.set(base + ':field_biometric', '1');
+    fireEvent.press(screen.getByLabelText('Rede local · Sem internet'));
+    fireEvent.press(await screen.findByText('KV-004101 · Padaria Pão de Mel'));
+    fireEvent.press(await screen.findByText('Pendente'));
+    fireEvent.changeText(screen.getByLabelText('Relato do atendimento'), 'Cliente ausente');
+    fireEvent.changeText(screen.getByLabelText('Nome do recebedor'), 'Porteiro Luís');
+    fakeSignaturePad.draw([[{ x: 10, y: 10 }, { x: 120, y: 60 }]]);
+
+    act(() => fakeLifecycle.emit('paused'));
+    await act(() => jest.advanceTimersByTimeAsync(300_000));
+    act(() => fakeLifecycle.emit('resumed'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(FieldApi.locked).toBe(true);
+    // The login is on top; the offline edit waits under it, out of view.
+    expect(fieldNavigator.getCurrentRoute()?.name).toBe('Login');
+    expect(screen.queryByLabelText('Relato do atendimento')).toBeNull();
+    const prompted = fakeBiometrics.prompts.length;
+    fireEvent.press(await screen.findByText(control));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(fakeBiometrics.prompts.slice(prompted)).toEqual(prompts);
+
+    expect(fieldNavigator.getCurrentRoute()?.name).toBe('LanOrder');
+    expect(screen.getByLabelText('Relato do atendimento').props.value).toBe('Cliente ausente');
+    expect(screen.getByLabelText('Nome do recebedor').props.value).toBe('Porteiro Luís');
+    fireEvent.press(screen.getByText('Salvar no celular'));
+    expect(await screen.findByText('1 alteração(ões) aguardando descarga')).toBeTruthy();
+    const [command] = stored().pending;
+    expect(command.report).toMatchObject({ notes: 'Cliente ausente', receiver: 'Porteiro Luís' });
+    expect(String((command.report as JsonObject).signature)).toMatch(/^data:image\/png;base64,/);
   });
-  fakeSecureStore.data.set(base + ':token', 'abc');
-  storeWorkspace();
-  render(<KivoField />);
-  await act(() => jest.advanceTimersByTimeAsync(1300));
-  await screen.findByText('Olá, Ana Técnica');
-  FieldApi.biometricEnabled = true;
-  // The login screen that follows a lock reads the stored flag.
-  fakeSecureStore.data.set(base + ':field_biometric', '1');
-  fireEvent.press(screen.getByLabelText('Rede local · Sem internet'));
-  fireEvent.press(await screen.findByText('KV-004101 · Padaria Pão de Mel'));
-  fireEvent.press(await screen.findByText('Pendente'));
-  fireEvent.changeText(screen.getByLabelText('Relato do atendimento'), 'Cliente ausente');
-  fireEvent.changeText(screen.getByLabelText('Nome do recebedor'), 'Porteiro Luís');
-  fakeSignaturePad.draw([[{ x: 10, y: 10 }, { x: 120, y: 60 }]]);
-
-  act(() => fakeLifecycle.emit('paused'));
-  await act(() => jest.advanceTimersByTimeAsync(300_000));
-  act(() => fakeLifecycle.emit('resumed'));
-  await act(() => jest.advanceTimersByTimeAsync(0));
-
-  expect(FieldApi.locked).toBe(true);
-  expect(screen.getByLabelText('Relato do atendimento').props.value).toBe('Cliente ausente');
-  expect(screen.getByLabelText('Nome do recebedor').props.value).toBe('Porteiro Luís');
-  fireEvent.press(screen.getByText('Salvar no celular'));
-  expect(await screen.findByText('1 alteração(ões) aguardando descarga')).toBeTruthy();
-  const [command] = stored().pending;
-  expect(command.report).toMatchObject({ notes: 'Cliente ausente', receiver: 'Porteiro Luís' });
-  expect(String((command.report as JsonObject).signature)).toMatch(/^data:image\/png;base64,/);
-  // Under the offline screens waits the locked session's login.
-  fireEvent.press(screen.getByLabelText('Voltar'));
-  expect(await screen.findByText('Desbloquear com biometria')).toBeTruthy();
 });
 
 test('a load of 5,000 orders mounts a bounded number of cards', async () => {

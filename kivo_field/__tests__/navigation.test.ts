@@ -9,16 +9,16 @@ test.each<[string, R[], { index: number; routes: object[] }]>([
   [
     'the LAN screen opened from the home',
     [route('Home'), route('Lan')],
-    { index: 1, routes: [{ name: 'Login' }, { name: 'Lan', key: 'Lan-1', params: undefined }] },
+    { index: 1, routes: [{ name: 'Lan', key: 'Lan-1', params: undefined }, { name: 'Login' }] },
   ],
   [
     'an offline edit above it, with its place in the list',
     [route('Home'), route('Lan'), route('LanOrder', { key: 'k', index: 3 })],
     {
       index: 2,
-      routes: [{ name: 'Login' }, { name: 'Lan', key: 'Lan-1', params: undefined }, { name: 'LanOrder', key: 'LanOrder-1', params: { key: 'k', index: 3 } }],
+      routes: [{ name: 'Lan', key: 'Lan-1', params: undefined }, { name: 'LanOrder', key: 'LanOrder-1', params: { key: 'k', index: 3 } }, { name: 'Login' }],
     },
   ],
-])('a lock over %s leaves the login and the offline screens', (_name, routes, expected) => {
+])('a lock over %s leaves the offline screens mounted, under the login', (_name, routes, expected) => {
   expect(lockedStack(routes)).toEqual(expected);
 });

@@ -5,9 +5,11 @@ import { Text } from 'react-native-paper';
 
 import { filledButtonStyle, KivoButton, KivoLoginHeader, KivoTextField, touchTarget } from '../../kivo_shared/design';
 import { useFocusReturn } from '../../kivo_shared/design/focus';
+import { biometrics } from '../../kivo_shared/platform/biometrics';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
 import { FieldApi } from '../api';
-import type { FieldRoutes } from '../screen_kit/navigation';
+import { unlockFailedMessage, unlockReason } from '../lan_page/lan_page';
+import { offlineOnTop, offlineScreens, type FieldRoutes } from '../screen_kit/navigation';
 import { openAndWait } from '../screen_kit/open_screen';
 import { signIn } from './sign_out';
 import { useShown } from '../screen_kit/use_shown';
@@ -17,7 +19,7 @@ type Props = NativeStackScreenProps<FieldRoutes, 'Login'>;
 const restoreFailed = 'Não foi possível restaurar a sessão. Verifique a conexão.';
 
 /** Signs the worker in, restores the stored session, or unlocks it. */
-export function LoginPage({ navigation }: Props) {
+export function LoginPage({ navigation, route }: Props) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(true);
@@ -29,7 +31,26 @@ export function LoginPage({ navigation }: Props) {
   const passwordField = useRef<TextInput>(null);
   const shown = useShown();
 
-  const open = useCallback(() => navigation.replace('Home'), [navigation]);
+  // The offline screens a lock left under the login come back above the home, as they were.
+  const open = useCallback(() => {
+    const routes = navigation.getState().routes;
+    if (offlineScreens(routes).length > 0) navigation.reset(offlineOnTop(routes, { name: 'Home' }));
+    else navigation.replace('Home');
+  }, [navigation]);
+
+  // Under a lock, the offline screens it kept show again after the device check their opening asks for.
+  const openOffline = async () => {
+    if (offlineScreens(navigation.getState().routes).length === 0) {
+      void openAndWait(navigation, 'Lan');
+      return;
+    }
+    try {
+      const passed = await FieldApi.externalActivity(() => biometrics.authenticate({ reason: unlockReason, allowDeviceCredential: true }));
+      if (passed && shown.current) navigation.reset(offlineOnTop(navigation.getState().routes, { name: 'Login', key: route.key }));
+    } catch {
+      if (shown.current) setError(unlockFailedMessage);
+    }
+  };
 
   const setIdle = () => {
     busyNow.current = false;
@@ -104,7 +125,7 @@ export function LoginPage({ navigation }: Props) {
             icon="wifi"
             disabled={busy}
             onPress={() => {
-              if (!busyNow.current) void openAndWait(navigation, 'Lan');
+              if (!busyNow.current) void openOffline();
             }}
             contentStyle={touchTarget}
           >

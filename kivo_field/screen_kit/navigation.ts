@@ -30,14 +30,26 @@ export const fieldNavigator = createNavigationContainerRef<FieldRoutes>();
 // holding a receiver's signature that cannot be taken again.
 const sessionFree: ReadonlySet<string> = new Set<keyof FieldRoutes>(['Lan', 'LanOrder']);
 
+type StackRoute = { name: keyof FieldRoutes; key: string; params?: object };
+type StackState = { index: number; routes: { name: keyof FieldRoutes; key?: string; params?: object }[] };
+
+/** The offline screens of a stack, in their order and with their keys, so that a reset keeps them mounted as they were. */
+export function offlineScreens(routes: readonly StackRoute[]): StackRoute[] {
+  return routes.filter((route) => sessionFree.has(route.name)).map(({ name, key, params }) => ({ name, key, params }));
+}
+
 /**
- * The stack a lock leaves: the login, with the offline screens that were open
- * kept above it, in their order and with their keys, so they stay as they were.
+ * The stack a lock leaves: the offline screens that were open, kept mounted
+ * under the login, which is on top: none of them shows again before the
+ * session is unlocked or their own device check passes.
  */
-export function lockedStack(routes: readonly { name: keyof FieldRoutes; key: string; params?: object }[]): {
-  index: number;
-  routes: { name: keyof FieldRoutes; key?: string; params?: object }[];
-} {
-  const kept = routes.filter((route) => sessionFree.has(route.name)).map(({ name, key, params }) => ({ name, key, params }));
-  return { index: kept.length, routes: [{ name: 'Login' }, ...kept] };
+export function lockedStack(routes: readonly StackRoute[]): StackState {
+  const kept = offlineScreens(routes);
+  return { index: kept.length, routes: [...kept, { name: 'Login' }] };
+}
+
+/** The offline screens kept under the login, back on top of `bottom`: the home after a sign-in, or the login itself. */
+export function offlineOnTop(routes: readonly StackRoute[], bottom: { name: keyof FieldRoutes; key?: string }): StackState {
+  const kept = offlineScreens(routes);
+  return { index: kept.length, routes: [bottom, ...kept] };
 }
