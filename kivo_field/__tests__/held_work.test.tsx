@@ -5,6 +5,7 @@ import { DeviceEventEmitter, Modal } from 'react-native';
 
 import { Backdrop } from '../../kivo_shared/design/dialog';
 import type { JsonObject } from '../../kivo_shared/json';
+import { fakeLifecycle } from '../../kivo_shared/platform/lifecycle/fake';
 import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
@@ -15,6 +16,7 @@ import { KivoField } from '../main';
 import { homeTabScreens } from '../main/home_slots';
 import { fieldNavigator } from '../screen_kit/navigation';
 import { FieldPushNotifications } from '../push_notifications';
+import { resetStatusUpdatesForTests } from '../order_page/status_update';
 import { fieldTracker } from '../tracking';
 import { showTab } from './home_tabs';
 import { base, sentTo, serve, type Answer } from './screen_harness';
@@ -71,6 +73,7 @@ beforeEach(() => {
   AppEnvironment.resetForTests();
   // The routes tab sends its own GET /orders; only the rows that use it keep it.
   homeTabScreens.routes = null;
+  resetStatusUpdatesForTests();
   // The navigator warns, in development only, that the offline screens share objects in memory.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -272,4 +275,36 @@ test('travel saved from "Deslocamentos e despesas" (Voltar off while it saves) i
   fireEvent.press(screen.getByText('KM e despesas'));
   await settle();
   expect(screen.getByTestId('travel-odometer_start').props.value).toBe('1000');
+});
+
+test('a status update answered during a lock: the accepted draft goes, and after the unlock the order shows no unsent draft', async () => {
+  central();
+  await startApp(true);
+  fakeSecureStore.data.set(base + ':field_biometric', '1');
+  FieldApi.biometricEnabled = true;
+  fireEvent.press(screen.getByText('Cliente 5'));
+  await settle();
+  fireEvent.press(screen.getByText('Executar'));
+  fireEvent.changeText(screen.getByTestId('report-notes'), 'Cliente ausente');
+  const release = hold('POST /orders/5/status');
+  fireEvent.press(screen.getByText('Registrar pendência'));
+  await settle();
+
+  // Five minutes away, within the request's own time limit.
+  act(() => fakeLifecycle.emit('paused'));
+  jest.setSystemTime(Date.now() + 300_000);
+  act(() => fakeLifecycle.emit('resumed'));
+  await settle();
+  expect(FieldApi.locked).toBe(true);
+  routes['GET /orders/5'] = [200, order(5, { status: 'pending' })];
+  await release(200, { status: 'pending' });
+  await settle();
+  expect(fakePreferences.data.has('draft.' + base + '.1.5')).toBe(false);
+
+  fireEvent.press(await screen.findByText('Desbloquear com biometria'));
+  fireEvent.press(await screen.findByText('Cliente 5'));
+  await settle();
+  fireEvent.press(screen.getByText('Executar'));
+  expect(screen.queryByText('Rascunho salvo neste dispositivo · ainda não enviado')).toBeNull();
+  expect(sentTo('POST', '/orders/5/status')).toHaveLength(1);
 });
