@@ -7,7 +7,7 @@ import type { HttpRequest } from '../../kivo_shared/platform/types';
 import { AppEnvironment, saveEnvironment } from '../../kivo_shared/runtime/environment';
 import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
 import { utf8Encode } from '../../kivo_shared/utf8';
-import { ApiError, FieldApi } from '../api';
+import { ApiError, FieldApi, SessionEndedError } from '../api';
 
 const base = 'https://central.kivo.example/api';
 const json = (status: number, body: unknown) => ({ status, body: utf8Encode(JSON.stringify(body)) });
@@ -231,6 +231,52 @@ describe('session', () => {
     await FieldApi.login('a@b.c', 'pw');
     expect(fakeSecureStore.data.has(tokenKey)).toBe(false);
     expect(FieldApi.token).toBeNull();
+  });
+
+  // A lock is not a change of worker: what the worker owns outlives it; a sign-out or another worker does not.
+  test.each<[string, () => Promise<unknown>, boolean]>([
+    ['a lock', async () => FieldApi.lock(), true],
+    ['a lock and the restore of the login after it', async () => {
+      FieldApi.lock();
+      fakeSecureStore.data.set(biometricKey, '1');
+      await FieldApi.restore();
+    }, true],
+    ['a lock and its unlock', async () => {
+      FieldApi.lock();
+      await FieldApi.unlock();
+    }, true],
+    ['a lock and the same worker signing in over it', async () => {
+      FieldApi.lock();
+      await FieldApi.login('a@b.c', 'pw');
+    }, true],
+    ['a lock and another worker signing in over it', async () => {
+      FieldApi.lock();
+      route({ '/login': { status: 200, body: { token: 'moto', user: { ...user, id: 2, role: 'courier' } } } });
+      await FieldApi.login('m@b.c', 'pw');
+    }, false],
+    ['a sign-out begun', async () => FieldApi.leave(), false],
+    ['a clear', () => FieldApi.clear(), false],
+  ])('the worker after %s: kept %s', async (_name, change, kept) => {
+    route({ '/login': { status: 200, body: { token: 'abc', user } }, '/me': { status: 200, body: user } });
+    await FieldApi.login('a@b.c', 'pw');
+    const session = FieldApi.session;
+    const worker = FieldApi.worker;
+    await change();
+    expect(FieldApi.stands(session)).toBe(false);
+    expect(FieldApi.workerStands(worker)).toBe(kept);
+  });
+
+  test("a worker's answer arriving during a lock still reaches its caller; the session's does not", async () => {
+    const waiting: (() => void)[] = [];
+    fakeHttp.handler = () => new Promise((resolve) => waiting.push(() => resolve(json(200, { ok: true }))));
+    const workers = FieldApi.call('/a', { data: {}, owner: 'worker' });
+    const sessions = FieldApi.call('/b', { data: {} }).catch((e: unknown) => e);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(waiting).toHaveLength(2);
+    FieldApi.lock();
+    waiting.forEach((answer) => answer());
+    await expect(workers).resolves.toEqual({ ok: true });
+    expect(await sessions).toBeInstanceOf(SessionEndedError);
   });
 
   test('another role is signed out at the server and refused', async () => {
