@@ -7,7 +7,7 @@ import { KivoTopBar } from '../kivo_shared/design';
 import { isJsonObject, textForm, type Json } from '../kivo_shared/json';
 import { appInfo } from '../kivo_shared/platform/app_info';
 import { MapView } from '../kivo_shared/platform/map_view';
-import { FieldApi } from './api';
+import { FieldApi, SessionEndedError } from './api';
 import { idPath } from './orders';
 import type { FieldRoutes } from './screen_kit/navigation';
 import { useShown } from './screen_kit/use_shown';
@@ -35,9 +35,9 @@ export function FieldRouteMapPage({ navigation, route: screen }: Props) {
         if (!shown.current) return;
         setStops(isJsonObject(answer) ? (answer.stops ?? []) : []);
         setError(null);
-      } catch {
-        // Any failure reads the same to the worker; the map still opens at the default centre.
-        if (shown.current) setError(loadFailed);
+      } catch (error) {
+        // Any failure reads the same to the worker, but an ended session's tells nobody; the map still opens at the default centre.
+        if (shown.current && !(error instanceof SessionEndedError)) setError(loadFailed);
       }
     };
     void load();

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeAppInfo } from '../../kivo_shared/platform/app_info/fake';
@@ -56,4 +56,14 @@ test('no name: "Trajeto"; a failed load still shows the map with the message; a 
   expect(await screen.findByText('Não foi possível carregar o mapa desta rota.')).toBeTruthy();
   expect(screen.getByLabelText('Mapa do trajeto')).toBeTruthy();
   expect(fakeMapView.last).toMatchObject({ markers: [], tileUrl: 'https://central.kivo.example/tiles/{z}/{x}/{y}.png' });
+});
+
+test('a load answered after its session ended shows no message', async () => {
+  let release: () => void = () => undefined;
+  serve({ 'GET /routes/21/map': () => new Promise((resolve) => (release = () => resolve([500, {}]))) });
+  open({ id: 21, name: 'Entregas' });
+  await waitFor(() => expect(sentTo('GET', '/routes/21/map')).toHaveLength(1));
+  FieldApi.lock();
+  await act(async () => release());
+  expect(screen.queryByText('Não foi possível carregar o mapa desta rota.')).toBeNull();
 });
