@@ -210,7 +210,7 @@ flow('a transfer the desktop does not confirm keeps the change, and blocks its e
   assert.notEqual(await page.getByLabel('Código do KIVO Desktop').inputValue(), '', 'the code stays in the field');
 });
 
-flow('a transfer held at its first command: "Voltar" waits, a reopened screen after a reload saves a step, and each step reaches the desktop once', async ({ page, context, origin }) => {
+flow('a transfer held at its first command: "Voltar" leaves, a reopened screen attaches; after a reload one saves a step, and each step reaches the desktop once', async ({ page, context, origin }) => {
   const desktop = desktopSimulator();
   await deviceLock(context, page);
   await openApp(page, origin);
@@ -236,8 +236,14 @@ flow('a transfer held at its first command: "Voltar" waits, a reopened screen af
   await button(page, 'Descarregar e atualizar carga').click();
   await until('the desktop to apply the first command', () => desktop.control.appliedCount === 1);
   const back = page.getByRole('button', { name: 'Voltar' });
-  assert.equal(await enabledNow(back), false, '"Voltar" waits for the transfer');
+  assert.equal(await enabledNow(back), true, '"Voltar" is not held by the transfer');
   await expectAccessible(page, 'LAN screen, transfer running');
+
+  // Left and opened again: the screen attaches to the transfer still running.
+  await back.click();
+  await openLan(page);
+  await see(page, pendingLine(2));
+  await until('the reopened screen to show the transfer running', async () => !(await enabledNow(button(page, 'Descarregar e atualizar carga'))));
 
   // The app is closed in the middle and opened again.
   await reload(page);
