@@ -171,65 +171,63 @@ describe('a double tap opens one screen', () => {
   });
 });
 
-test('the profile dialog stays while its save runs: no cancel, Escape, back or backdrop, and one request', async () => {
-  central({ 'GET /field/profile': [200, technician] });
-  await startApp(true);
-  showTab('Perfil');
-  fireEvent.press(screen.getByLabelText('Editar perfil'));
-  fireEvent.changeText(screen.getByLabelText('Nome'), 'Ana Nova');
-  const release = hold('POST /field/profile');
-  // "Cancelar" tapped before the dialog is drawn again, then once it is.
-  act(() => {
-    fireEvent.press(screen.getByText('Salvar'));
+describe('the profile dialog while its save runs', () => {
+  /** The dialog with a new name and its save held; `alongside` is tapped in the same task as "Salvar", before the dialog is drawn again. */
+  async function heldSave(alongside: string) {
+    central({ 'GET /field/profile': [200, technician] });
+    await startApp(true);
+    showTab('Perfil');
+    fireEvent.press(screen.getByLabelText('Editar perfil'));
+    fireEvent.changeText(screen.getByLabelText('Nome'), 'Ana Nova');
+    const release = hold('POST /field/profile');
+    act(() => {
+      fireEvent.press(screen.getByText('Salvar'));
+      fireEvent.press(screen.getByText(alongside));
+    });
+    await settle();
+    return release;
+  }
+
+  test('the dialog stays until its bound: no cancel, Escape, back or backdrop, and one request', async () => {
+    const release = await heldSave('Cancelar');
+    // Tapped again once the dialog is drawn.
     fireEvent.press(screen.getByText('Cancelar'));
-  });
-  await settle();
-  fireEvent.press(screen.getByText('Cancelar'));
-  const dialog = screen.UNSAFE_getByType(Modal);
-  // Escape on the web and the back button on Android both come as the modal's close request.
-  act(() => dialog.props.onRequestClose());
-  act(() => dialog.findAllByType(Backdrop)[0].props.onPress());
-  expect(screen.getByText('Salvar')).toBeEnabled();
-  fireEvent.press(screen.getByText('Salvar'));
-  expect(screen.getByLabelText('Nome').props.value).toBe('Ana Nova');
-
-  routes['GET /field/profile'] = [200, { ...technician, name: 'Ana Nova' }];
-  await release(200, { ...technician, name: 'Ana Nova' });
-  await settle();
-  expect(sentTo('POST', '/field/profile')).toHaveLength(1);
-  expect(screen.queryByLabelText('Nome')).toBeNull();
-  expect(sentTo('GET', '/field/profile')).toHaveLength(2);
-  expect(screen.getAllByText('Ana Nova').length).toBeGreaterThan(0);
-});
-
-test('a profile save: "Adicionar foto" off while it runs; once it stalls the dialog may be left, and its late end reloads the profile', async () => {
-  central({ 'GET /field/profile': [200, technician] });
-  await startApp(true);
-  showTab('Perfil');
-  fireEvent.press(screen.getByLabelText('Editar perfil'));
-  fireEvent.changeText(screen.getByLabelText('Nome'), 'Ana Nova');
-  const release = hold('POST /field/profile');
-  act(() => {
+    const dialog = screen.UNSAFE_getByType(Modal);
+    // Escape on the web and the back button on Android both come as the modal's close request.
+    act(() => dialog.props.onRequestClose());
+    act(() => dialog.findAllByType(Backdrop)[0].props.onPress());
+    expect(screen.getByText('Salvar')).toBeEnabled();
     fireEvent.press(screen.getByText('Salvar'));
-    fireEvent.press(screen.getByText('Adicionar foto'));
+    expect(screen.getByLabelText('Nome').props.value).toBe('Ana Nova');
+
+    routes['GET /field/profile'] = [200, { ...technician, name: 'Ana Nova' }];
+    await release(200, { ...technician, name: 'Ana Nova' });
+    await settle();
+    expect(sentTo('POST', '/field/profile')).toHaveLength(1);
+    expect(screen.queryByLabelText('Nome')).toBeNull();
+    expect(sentTo('GET', '/field/profile')).toHaveLength(2);
+    expect(screen.getAllByText('Ana Nova').length).toBeGreaterThan(0);
   });
-  await settle();
-  expect(screen.getByText('Adicionar foto')).toBeDisabled();
-  expect(screen.queryByText('Escolher da galeria')).toBeNull();
-  expect(screen.getByText('Cancelar')).toBeDisabled();
 
-  await act(() => jest.advanceTimersByTimeAsync(stalledSaveMs));
-  expect(screen.getByText(stalledSaveText)).toBeTruthy();
-  fireEvent.press(screen.getByText('Cancelar'));
-  await settle();
-  expect(screen.queryByLabelText('Nome')).toBeNull();
+  test('"Adicionar foto" is off; once the save stalls the dialog may be left, and its late end reloads the profile', async () => {
+    const release = await heldSave('Adicionar foto');
+    expect(screen.getByText('Adicionar foto')).toBeDisabled();
+    expect(screen.queryByText('Escolher da galeria')).toBeNull();
+    expect(screen.getByText('Cancelar')).toBeDisabled();
 
-  routes['GET /field/profile'] = [200, { ...technician, name: 'Ana Nova' }];
-  const loads = sentTo('GET', '/field/profile').length;
-  await release(200, { ...technician, name: 'Ana Nova' });
-  await settle();
-  expect(sentTo('GET', '/field/profile')).toHaveLength(loads + 1);
-  expect(screen.getAllByText('Ana Nova').length).toBeGreaterThan(0);
+    await act(() => jest.advanceTimersByTimeAsync(stalledSaveMs));
+    expect(screen.getByText(stalledSaveText)).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await settle();
+    expect(screen.queryByLabelText('Nome')).toBeNull();
+
+    routes['GET /field/profile'] = [200, { ...technician, name: 'Ana Nova' }];
+    const loads = sentTo('GET', '/field/profile').length;
+    await release(200, { ...technician, name: 'Ana Nova' });
+    await settle();
+    expect(sentTo('GET', '/field/profile')).toHaveLength(loads + 1);
+    expect(screen.getAllByText('Ana Nova').length).toBeGreaterThan(0);
+});
 });
 
 test('travel saved from "Deslocamentos e despesas" (Voltar off while it saves) is what the routes tab then opens', async () => {
