@@ -117,3 +117,23 @@ test.each<[string, string | null]>([
   await home.load();
   expect(home.orders).toEqual([{ id: 1 }, { id: 3 }]);
 });
+
+test('a load asked for while a poll runs follows it, so the answer drawn last is the newer one', async () => {
+  let release: () => void = () => undefined;
+  fakeHttp.handler = async (r) => {
+    if (r.url.endsWith('/routes')) return { status: 200, body: utf8Encode('[]') };
+    const sent = answer!;
+    if (sent === firstAnswer) await new Promise<void>((resolve) => (release = resolve));
+    return { status: 200, body: utf8Encode(sent) };
+  };
+  const poll = home.load();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  // Meanwhile the worker changed an order; the screen that did it asks for the list.
+  answer = changedAnswer;
+  await home.load();
+  release();
+  await poll;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(fakeHttp.sent.filter((r) => r.url.endsWith('/orders'))).toHaveLength(2);
+  expect(home.orders[0]).toMatchObject({ status: 'en_route' });
+});

@@ -118,8 +118,18 @@ export class _FieldHomeState {
     return this.shown && FieldApi.stands(session);
   }
 
+  /**
+   * A load asked for while one ran, which may have been sent before what the
+   * worker just did (a closed order screen, a push): one more follows it, so
+   * the list drawn last is never the older answer. The home's, like the poll.
+   */
+  private loadAgain = false;
+
   load = async (): Promise<void> => {
-    if (this.fetching) return;
+    if (this.fetching) {
+      this.loadAgain = true;
+      return;
+    }
     const session = FieldApi.session;
     // Signing out or signed out: nothing starts for a session that is going.
     if (!FieldApi.stands(session)) return;
@@ -146,6 +156,9 @@ export class _FieldHomeState {
       if (this.shown) this.loading = false;
       // A poll that changed nothing the screen shows draws nothing.
       if (this.drawnState().some((value, i) => value !== drawn[i])) this.changed();
+      const again = this.loadAgain;
+      this.loadAgain = false;
+      if (again && this.stands(session)) void this.load();
     }
   };
 
