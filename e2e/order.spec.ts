@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { encodePng } from '../kivo_shared/signature';
 import { decodePng, pngOfDataUrl } from '../kivo_shared/signature/png_reader';
 
-import { button, expectAccessible, flow, reload, see, settled, signedIn, tab, text, until } from './harness';
+import { button, enabledNow, expectAccessible, flow, reload, see, settled, signedIn, tab, text, until } from './harness';
 
 const trackingNotice = 'Abra a aba Rotas e inicie a rota com a localização ativada.';
 const draftNote = 'Rascunho salvo neste dispositivo · ainda não enviado';
@@ -107,6 +107,34 @@ flow('a technician takes an order from the list to completed, through the tracki
   assert.ok(dark > 50, `the signature has ink (${dark} dark pixels)`);
   assert.equal(png.grey(0, 0), 255);
   assert.equal(await visibleText(page, draftNote).count(), 0);
+});
+
+flow('a status update held while its screen closes: the screen opened again shows it running, sends none again, and takes its answer', async ({ page, central, origin }) => {
+  await signedIn(page, origin, central.apiUrl);
+  // The central takes the update at once; its answer reaches the page only on release.
+  let release: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/orders/103/status', async (route) => {
+    const response = await route.fetch();
+    await answered;
+    await route.fulfill({ response }).catch(() => undefined);
+  });
+  await openFromList(page, 'Colégio Santa Rita');
+  await button(page, 'Registrar pendência').click();
+  await until('the central to take the update', () => statusPosts(central, 103) === 1);
+  await back(page);
+
+  // The screen opened again has the central's order, already pending, and the update still running.
+  await openFromList(page, 'Colégio Santa Rita');
+  await button(page, 'Sincronizando…').filter({ visible: true }).first().waitFor();
+  const next = button(page, 'Estou a caminho').filter({ visible: true });
+  assert.equal(await enabledNow(next), false, 'no further update while the first runs');
+  await expectAccessible(page, 'order screen opened again, its update under way');
+  release();
+  await see(page, 'Atendimento sincronizado com a central.');
+  await until('the actions to come back', () => enabledNow(next));
+  await page.unroute('**/orders/103/status');
+  assert.equal(statusPosts(central, 103), 1);
 });
 
 flow('a photo is attached through the file chooser and shown; a video one byte over the limit is refused unsent', async ({ page, central, origin }) => {
