@@ -1,5 +1,5 @@
 // The order screen's evidence: capture, upload and the attachment list.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeMediaPicker } from '../../kivo_shared/platform/media_picker/fake';
@@ -20,6 +20,23 @@ describe('evidence', () => {
     expect(screen.getByTestId('order-notice').props.children).toBe(notice);
     expect(screen.getByText('Foto')).toBeEnabled();
     expect(FieldApi.externalActivityCount).toBe(0);
+  });
+
+  test('while the camera is open, another press of "Foto" or "Vídeo 10 s" opens nothing', async () => {
+    serve(inProgress());
+    let close!: (outcome: 'cancel') => void;
+    fakeMediaPicker.photo = new Promise((resolve) => (close = resolve));
+    await open(inProgress());
+    execute();
+    await press('Foto');
+    fireEvent.press(screen.getByText('Foto'));
+    fireEvent.press(screen.getByText('Vídeo 10 s'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(fakeMediaPicker.asked.map((a) => a.kind)).toEqual(['photo']);
+    close('cancel');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await press('Vídeo 10 s');
+    expect(fakeMediaPicker.asked.map((a) => a.kind)).toEqual(['photo', 'video']);
   });
 
   test('a photo is uploaded, and the reload lists it', async () => {

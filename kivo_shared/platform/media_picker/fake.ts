@@ -1,7 +1,9 @@
 import type { MediaPicker, PhotoLimits, PickedFile } from '../types';
 
-// A camera and gallery whose answers the test sets: a file, a cancel, or a failure.
-type Outcome = PickedFile | 'cancel' | Error;
+// A camera and gallery whose answers the test sets: a file, a cancel, or a
+// failure, or a promise of one for a picker the test holds open.
+type Given = PickedFile | 'cancel' | Error;
+type Outcome = Given | Promise<Given>;
 
 class FakeMediaPicker implements MediaPicker {
   photo: Outcome = 'cancel';
@@ -17,8 +19,9 @@ class FakeMediaPicker implements MediaPicker {
   }
 
   private async give(outcome: Outcome): Promise<PickedFile | null> {
-    if (outcome instanceof Error) throw outcome;
-    return outcome === 'cancel' ? null : outcome;
+    const given = await outcome;
+    if (given instanceof Error) throw given;
+    return given === 'cancel' ? null : given;
   }
 
   takePhoto(limits: PhotoLimits) {
