@@ -1,6 +1,6 @@
 import { isJsonObject, textForm, type Json, type JsonObject } from '../kivo_shared/json';
 import { biometrics as deviceBiometrics } from '../kivo_shared/platform/biometrics';
-import { FormatError, ShapeError } from '../kivo_shared/platform/errors';
+import { FormatError, NetworkError, ShapeError, TimeoutError } from '../kivo_shared/platform/errors';
 import { http } from '../kivo_shared/platform/http';
 import { mediaCache } from '../kivo_shared/platform/media_cache';
 import { random } from '../kivo_shared/platform/random';
@@ -121,6 +121,12 @@ export class FieldApi {
   static user: JsonObject | null = null;
   static biometricEnabled = false;
   static locked = false;
+  /**
+   * The session was opened from the stored user record because the central
+   * could not be reached: until one of its requests succeeds (`reached`),
+   * nothing that needs the central starts on its own.
+   */
+  static awaitingCentral = false;
   private static prompts = 0;
   static installationId: string | null = null;
   static installationKey: string | null = null;
@@ -210,6 +216,7 @@ export class FieldApi {
     FieldApi.user = null;
     FieldApi.biometricEnabled = false;
     FieldApi.locked = false;
+    FieldApi.awaitingCentral = false;
     FieldApi.prompts = 0;
     FieldApi.installationId = null;
     FieldApi.installationKey = null;
@@ -378,6 +385,7 @@ export class FieldApi {
     if (answer.status < 400) {
       if (!isJsonObject(body)) throw new ShapeError('O perfil devolvido pelo servidor está em formato inesperado.');
       FieldApi.user = body;
+      await FieldApi.keepUser(body);
       return body;
     }
     if (!isJsonObject(body)) throw new ShapeError('A resposta de erro do servidor não é um objeto.');
@@ -388,7 +396,11 @@ export class FieldApi {
     throw new ApiError(answer.status, message ?? 'Não foi possível atualizar o perfil.');
   }
 
-  // The session: who is signed in to the current server.
+  // The session: who is signed in to the current server. Its keys in the
+  // secure store, each per server:
+  //   apiBase + ":token"            the bearer token
+  //   apiBase + ":field_biometric"  "1" when biometric unlock is on, "0" off
+  //   apiBase + ":user"             the user record as last received, for a start without network
 
   private static tokenKey(): string {
     return AppEnvironment.apiBase + ':token';
@@ -396,6 +408,75 @@ export class FieldApi {
 
   private static biometricKey(): string {
     return AppEnvironment.apiBase + ':field_biometric';
+  }
+
+  private static userKey(): string {
+    return AppEnvironment.apiBase + ':user';
+  }
+
+  /**
+   * Keeps the worker's record beside the token. It serves only a start
+   * without network, so a failed write does not fail what the worker did: the
+   * record goes instead, and such a start then asks for the network as before.
+   */
+  private static async keepUser(user: JsonObject): Promise<void> {
+    try {
+      await secureStore.write(FieldApi.userKey(), JSON.stringify(user));
+    } catch {
+      try {
+        await secureStore.delete(FieldApi.userKey());
+      } catch {
+        // The store refuses everything: the record left is this worker's own, older one.
+      }
+    }
+  }
+
+  /** The stored record of the worker, or null when there is none or it is not one a session could hold. */
+  private static async storedUser(): Promise<JsonObject | null> {
+    try {
+      const text = await secureStore.read(FieldApi.userKey());
+      const user = text === null ? null : (JSON.parse(text) as Json);
+      return isJsonObject(user) && hasUserId(user) && isFieldRole(user.role) ? user : null;
+    } catch {
+      return null; // unreadable: as if none were kept
+    }
+  }
+
+  /**
+   * After "/me" failed: when the failure is the network's and a record is
+   * kept, the session opens from it, waiting for the central. False otherwise.
+   */
+  private static async openWithoutNetwork(error: unknown): Promise<boolean> {
+    if (!isNetworkFailure(error)) return false;
+    const user = await FieldApi.storedUser();
+    if (!user) return false;
+    FieldApi.user = user;
+    FieldApi.awaitingCentral = true;
+    return true;
+  }
+
+  /**
+   * The first success of a session opened without network: from here it is
+   * live, and the central's record of the worker replaces the stored one, once.
+   * A 401 fails as any request's does, and so does a record of another worker,
+   * since what the home shows is the stored worker's. Another failure keeps
+   * the stored record: the request just answered has shown the token good.
+   */
+  static async reached(): Promise<void> {
+    if (!FieldApi.awaitingCentral) return;
+    FieldApi.awaitingCentral = false;
+    const before = FieldApi.user;
+    let user: JsonObject;
+    try {
+      user = sessionUser(await FieldApi.call('/me'));
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) throw error;
+      if (error instanceof SessionEndedError) throw error;
+      return;
+    }
+    if (textForm(user.id) !== textForm(before?.id)) throw new ApiError(401, 'Entre novamente com e-mail e senha.');
+    FieldApi.user = user;
+    await FieldApi.keepUser(user);
   }
 
   /**
@@ -423,12 +504,16 @@ export class FieldApi {
       FieldApi.token = token;
       FieldApi.user = user;
       FieldApi.locked = false;
+      FieldApi.awaitingCentral = false;
       // The same worker signing in over their own lock keeps what they own.
       if (!sameWorker) FieldApi.currentWorker = new Worker();
       FieldApi.begin();
       // A new sign-in sees none of the pictures an earlier one fetched.
       mediaCache.clear();
+      // The record of whoever was signed in goes before the token changes, so that no failure below pairs it with this token.
+      await secureStore.delete(FieldApi.userKey());
       await secureStore.write(FieldApi.tokenKey(), token);
+      await FieldApi.keepUser(user);
       return;
     }
     // Not a field worker: close the server session just opened, then refuse.
@@ -452,6 +537,7 @@ export class FieldApi {
     const on = (await secureStore.read(FieldApi.biometricKey())) === '1';
     FieldApi.biometricEnabled = on;
     FieldApi.locked = on;
+    FieldApi.awaitingCentral = false;
     FieldApi.begin();
     if (on) return;
     FieldApi.token = await secureStore.read(FieldApi.tokenKey());
@@ -468,8 +554,10 @@ export class FieldApi {
         await FieldApi.clear();
         return;
       }
+      if (await FieldApi.openWithoutNetwork(error)) return;
       throw error;
     }
+    await FieldApi.keepUser(FieldApi.user);
   }
 
   static unlock(): Promise<boolean> {
@@ -478,7 +566,13 @@ export class FieldApi {
       if (!passed) return false;
       FieldApi.token = await secureStore.read(FieldApi.tokenKey());
       if (!FieldApi.token) throw new ApiError(401, 'Entre novamente com e-mail e senha.');
-      FieldApi.user = sessionUser(await FieldApi.call('/me'));
+      try {
+        FieldApi.user = sessionUser(await FieldApi.call('/me'));
+        FieldApi.awaitingCentral = false;
+        await FieldApi.keepUser(FieldApi.user);
+      } catch (error) {
+        if (!(await FieldApi.openWithoutNetwork(error))) throw error;
+      }
       FieldApi.locked = false;
       FieldApi.begin();
       return true;
@@ -512,16 +606,23 @@ export class FieldApi {
     // Clears only the session that asked: one begun meanwhile is another's.
     if (options.session && options.session !== FieldApi.current) return;
     await secureStore.delete(FieldApi.tokenKey());
+    await secureStore.delete(FieldApi.userKey());
     if (forgetBiometric) await secureStore.delete(FieldApi.biometricKey());
     if (options.session && options.session !== FieldApi.current) return;
     FieldApi.token = null;
     FieldApi.user = null;
     FieldApi.locked = false;
+    FieldApi.awaitingCentral = false;
     if (forgetBiometric) FieldApi.biometricEnabled = false;
     FieldApi.currentWorker = new Worker();
     FieldApi.begin();
     mediaCache.clear();
   }
+}
+
+/** A failure that is the network's: no connection, or no answer in time. Refusals and bad answers are not. */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof NetworkError || error instanceof TimeoutError;
 }
 
 /** Only technicians and couriers use the app. */
