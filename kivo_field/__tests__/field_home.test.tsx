@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Json } from '../../kivo_shared/json';
+import { NetworkError } from '../../kivo_shared/platform/errors';
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeLifecycle } from '../../kivo_shared/platform/lifecycle/fake';
 import { fakeLocation } from '../../kivo_shared/platform/location/fake';
@@ -12,6 +13,7 @@ import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
 import { KivoField } from '../main';
 import { homeOpeners, homeTabScreens } from '../main/home_slots';
+import { orderCacheEntry, readOrderCacheEntry } from '../main/order_cache';
 import { FieldPushNotifications } from '../push_notifications';
 import { fieldTracker } from '../tracking';
 import { showTab } from './home_tabs';
@@ -78,7 +80,7 @@ test('the dashboard counts pending and completed work apart from cancelled order
   expect(screen.getByText('KV-000003 · Recebido')).toBeTruthy();
   expect(screen.getByText('KV-000005 · Em rota')).toBeTruthy();
   expect(screen.queryByText('KV-000006 · weird')).toBeNull();
-  expect(fakePreferences.data.get('orders.' + base + '.1')).toBe(JSON.stringify(orders));
+  expect(readOrderCacheEntry(fakePreferences.data.get('orders.' + base + '.1') as string).text).toBe(JSON.stringify(orders));
 });
 
 test('a poll while a load is still running sends no second request', async () => {
@@ -324,5 +326,68 @@ describe('a push message tapped while the home is shown', () => {
     await act(() => jest.advanceTimersByTimeAsync(20));
     expect(opened).toEqual([]);
     expect(screen.getByText('Este atendimento não está mais disponível para sua conta.')).toBeTruthy();
+  });
+});
+
+describe('a session opened without network', () => {
+  const userKey = base + ':user';
+  const stored = { ...technician, name: 'Ana (guardada)' };
+  let down: boolean;
+
+  /** A start with the token, the record and a saved list, and no network until `down` is false. */
+  async function startOffline() {
+    down = true;
+    const online = fakeHttp.handler;
+    fakeHttp.handler = async (r) => {
+      if (down) throw new NetworkError();
+      return online!(r);
+    };
+    fakeSecureStore.data.set(base + ':token', 'abc');
+    fakeSecureStore.data.set(userKey, JSON.stringify(stored));
+    fakePreferences.data.set('orders.' + base + '.1', orderCacheEntry(JSON.stringify([order(9, 'assigned', 'Do cache')]), Date.now()));
+    render(<KivoField />);
+    await act(() => jest.advanceTimersByTimeAsync(1300));
+    await screen.findByText('Do cache');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+  }
+
+  test('starts nothing that needs the central until a load succeeds; then /me once, the push registration, the route and the chat', async () => {
+    const enable = jest.spyOn(FieldPushNotifications.instance, 'enable');
+    serve({ 'GET /orders': [200, [order(1, 'assigned')]], 'GET /message-recipients': [200, []] });
+    await startOffline();
+    await poll();
+    expect(screen.getByText('Olá, Ana (guardada)')).toBeTruthy();
+    expect(screen.getByText(/^Sem conexão com a Central\. Exibindo a lista salva neste aparelho, recebida em /)).toBeTruthy();
+    showTab('Conversas');
+    expect(screen.getByText(new NetworkError().message)).toBeTruthy();
+    expect([enable.mock.calls.length, sentTo('/me'), sentTo('/routes'), sentTo('/message-recipients')]).toEqual([0, 1, 0, 0]);
+
+    down = false;
+    await poll();
+    await poll();
+    showTab('Início');
+    expect(screen.getByText('Olá, Ana Técnica')).toBeTruthy();
+    expect(screen.getByText('Cliente 1')).toBeTruthy();
+    expect(screen.queryByText(/^Sem conexão/)).toBeNull();
+    expect([enable.mock.calls.length, sentTo('/me'), sentTo('/routes'), sentTo('/message-recipients')]).toEqual([1, 2, 1, 1]);
+    expect(JSON.parse(fakeSecureStore.data.get(userKey)!)).toEqual(technician);
+  });
+
+  test.each<[string, [number, unknown], boolean]>([
+    ['a 401 ends the session', [401, { message: 'Sessão expirada.' }], false],
+    ['a record of another worker ends it too', [200, { ...technician, id: 2 }], false],
+    ['a 500 keeps the stored record', [500, { message: 'Erro interno.' }], true],
+  ])('at the first success, %s', async (_, me, stays) => {
+    serve({ 'GET /orders': [200, [order(1, 'assigned')]], 'GET /me': me });
+    await startOffline();
+    down = false;
+    await poll();
+    if (!stays) expect(await screen.findByText('Entrar')).toBeTruthy();
+    expect(screen.queryByText('Cliente 1') !== null).toBe(stays);
+    expect(fakeSecureStore.data.has(base + ':token')).toBe(stays);
+    expect(fakeSecureStore.data.get(userKey) ?? null).toBe(stays ? JSON.stringify(stored) : null);
+    const count = sentTo('/orders');
+    await poll();
+    expect(sentTo('/orders') - count).toBe(stays ? 1 : 0);
   });
 });

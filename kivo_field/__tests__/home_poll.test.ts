@@ -6,6 +6,7 @@ import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
 import { offlineNotice } from '../main/home_rules';
 import { _FieldHomeState } from '../main/home_state';
+import { readOrderCacheEntry } from '../main/order_cache';
 import { FieldNotifications } from '../notifications';
 
 const base = 'https://central.kivo.example/api';
@@ -13,6 +14,9 @@ const key = 'orders.' + base + '.1';
 // As a server may send it: spacing that a second encoding would not keep.
 const firstAnswer = '[ {"id": 1, "status": "assigned", "customer": "Padaria"}, {"id": 2, "status": "new"} ]';
 const changedAnswer = '[ {"id": 1, "status": "en_route", "customer": "Padaria"}, {"id": 2, "status": "new"} ]';
+
+/** The list's text in the stored entry, or null. */
+const cachedText = () => readOrderCacheEntry((fakePreferences.data.get(key) as string | undefined) ?? null).text;
 
 let answer: string | null;
 let redraws: number;
@@ -41,7 +45,7 @@ beforeEach(() => {
 
 test('an unchanged answer is neither decoded, compared, cached, handed to the notices nor drawn', async () => {
   await home.load();
-  expect(fakePreferences.data.get(key)).toBe(firstAnswer);
+  expect(cachedText()).toBe(firstAnswer);
   const shown = home.orders;
   const write = jest.spyOn(fakePreferences, 'setString');
   const sync = jest.spyOn(FieldNotifications.instance, 'sync');
@@ -69,7 +73,7 @@ test('a changed answer is drawn once, cached as received, and keeps the objects 
   expect(redraws).toBe(1);
   expect(home.orders[0]).toMatchObject({ status: 'en_route' });
   expect(home.orders[1]).toBe(second);
-  expect(fakePreferences.data.get(key)).toBe(changedAnswer);
+  expect(cachedText()).toBe(changedAnswer);
 });
 
 test('the flag of a running load is told to its listener alone, not drawn with the whole screen', async () => {
@@ -136,4 +140,20 @@ test('a load asked for while a poll runs follows it, so the answer drawn last is
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(fakeHttp.sent.filter((r) => r.url.endsWith('/orders'))).toHaveLength(2);
   expect(home.orders[0]).toMatchObject({ status: 'en_route' });
+});
+
+test('a list the store refused is written again with the next answer, though unchanged, and only until it is kept', async () => {
+  fakePreferences.data.set(key, '[{"id": 9}]');
+  // Full: the new list is refused, and the old one goes.
+  fakePreferences.textLimit = 20;
+  await home.load();
+  expect(fakePreferences.data.has(key)).toBe(false);
+
+  fakePreferences.textLimit = null;
+  const write = jest.spyOn(fakePreferences, 'setString');
+  await home.load();
+  expect(cachedText()).toBe(firstAnswer);
+  await home.load();
+  expect(write).toHaveBeenCalledTimes(1);
+  jest.restoreAllMocks();
 });

@@ -1,6 +1,6 @@
 import type { Json } from '../../kivo_shared/json';
 import { filterOrders, orderRowKeys, orderSubtitle, orderTitle, type OrdersFilter } from '../field_orders_rules';
-import { badgeText, bellName, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged, pushedOrderId, roleLine } from '../main/home_rules';
+import { badgeText, bellName, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged, pushedOrderId, roleLine, savedListNotice } from '../main/home_rules';
 
 test.each([
   [0, null],
@@ -163,4 +163,14 @@ test.each<[string, Record<string, unknown>[], string[]]>([
   const made = orderRowKeys(orders as never);
   expect(made).toEqual(keys);
   expect(new Set(made).size).toBe(made.length);
+});
+
+// Local time, as the phone shows it.
+test.each<[boolean, number | null, string]>([
+  [true, new Date(2027, 0, 3, 9, 5).getTime(), 'Sem conexão com a Central. Exibindo a lista salva neste aparelho, recebida em 03/01/2027 às 09:05.'],
+  [true, new Date(2026, 11, 31, 23, 59).getTime(), 'Sem conexão com a Central. Exibindo a lista salva neste aparelho, recebida em 31/12/2026 às 23:59.'],
+  [true, null, 'Sem conexão com a Central. Exibindo a lista salva neste aparelho.'],
+  [false, null, 'Sem conexão. Exibindo a última sincronização.'],
+])('the notice of a start without network, a list saved %p at %p', (saved, at, notice) => {
+  expect(savedListNotice(saved, at)).toBe(notice);
 });

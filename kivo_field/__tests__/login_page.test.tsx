@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal } from 'react-native';
 
 import { fakeBiometrics } from '../../kivo_shared/platform/biometrics/fake';
+import { NetworkError } from '../../kivo_shared/platform/errors';
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeLifecycle } from '../../kivo_shared/platform/lifecycle/fake';
 import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
@@ -10,6 +11,7 @@ import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
 import { KivoField } from '../main';
+import { orderCacheEntry } from '../main/order_cache';
 import { showTab } from './home_tabs';
 
 const base = 'https://central.kivo.example/api';
@@ -304,4 +306,68 @@ test('closing the environment dialog puts TalkBack back on "Ambiente: …"', asy
   const calls = focus.mock.calls as unknown as [Target, string][];
   const toButton = calls.filter(([target]) => target.props.testID === 'environment-button');
   expect(toButton.map(([target, event]) => [target.props.accessibilityRole, event])).toEqual([['button', 'focus']]);
+});
+
+describe('a start without network', () => {
+  const userKey = base + ':user';
+  const cacheKey = 'orders.' + base + '.1';
+  const stored = { ...technician, name: 'Ana (guardada)' };
+  const receivedAt = new Date(2027, 0, 3, 14, 5).getTime();
+  const restoreMessage = 'Não foi possível restaurar a sessão. Verifique a conexão.';
+  const savedNotice = 'Sem conexão com a Central. Exibindo a lista salva neste aparelho, recebida em 03/01/2027 às 14:05.';
+
+  type MeAnswer = 'network' | 'timeout' | [number, unknown] | string;
+  // Only /me says anything; every other request finds no network.
+  const central = (me: MeAnswer) => {
+    fakeHttp.handler = async (r) => {
+      const path = r.url.slice(base.length);
+      if (path !== '/me' || me === 'network') throw new NetworkError();
+      if (me === 'timeout') return new Promise(() => undefined);
+      const [status, body] = typeof me === 'string' ? [200, me] : [me[0], JSON.stringify(me[1])];
+      return { status, body: utf8Encode(body) };
+    };
+  };
+
+  test.each<[string, { biometric?: boolean; record?: boolean; me: MeAnswer }, string, [string | null, unknown]]>([
+    ['no connection, a record kept: the home with the saved list', { me: 'network' }, savedNotice, ['abc', stored]],
+    ['no connection, no record: the message and the form', { record: false, me: 'network' }, restoreMessage, ['abc', null]],
+    ['no answer in time, a record kept: the home', { me: 'timeout' }, savedNotice, ['abc', stored]],
+    ['a 401: the empty form, the session gone', { me: [401, { message: 'Sessão expirada.' }] }, 'Entrar', [null, null]],
+    ['a 500: the message, the session kept', { me: [500, { message: 'Erro interno.' }] }, restoreMessage, ['abc', stored]],
+    ['an answer that does not decode: the message', { me: 'não é JSON' }, restoreMessage, ['abc', stored]],
+    ['the central answers: the home, its record kept', { me: [200, technician] }, 'Olá, Ana Técnica', ['abc', technician]],
+    ['biometrics on, no connection, a record kept: the home after the prompt', { biometric: true, me: 'network' }, savedNotice, ['abc', stored]],
+    ['biometrics on, no connection, no record: the network message', { biometric: true, record: false, me: 'network' }, new NetworkError().message, ['abc', null]],
+  ])('%s', async (_, { biometric = false, record = true, me }, shown, [token, user]) => {
+    fakeSecureStore.data.set(base + ':token', 'abc');
+    if (biometric) fakeSecureStore.data.set(base + ':field_biometric', '1');
+    if (record) fakeSecureStore.data.set(userKey, JSON.stringify(stored));
+    fakePreferences.data.set(cacheKey, orderCacheEntry(JSON.stringify([{ id: 9, status: 'assigned', customer: 'Do cache' }]), receivedAt));
+    central(me);
+    await start();
+    if (biometric) {
+      // Nothing of the worker shows before the prompt is passed.
+      expect(await screen.findByText('Desbloquear com biometria')).toBeTruthy();
+      expect(screen.queryByText('Do cache')).toBeNull();
+      fireEvent.press(screen.getByText('Desbloquear com biometria'));
+    }
+    if (me === 'timeout') await act(() => jest.advanceTimersByTimeAsync(25_000));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    // The home opened (online, its load finds no network: the usual notice), or the login stayed.
+    const home = shown === savedNotice || shown === 'Olá, Ana Técnica';
+    expect(screen.queryByText('Do cache') !== null).toBe(home);
+    expect(screen.queryByText('Entrar') !== null).toBe(!home);
+    if (shown === savedNotice) expect(screen.getByText('Olá, Ana (guardada)')).toBeTruthy();
+    expect(fakeSecureStore.data.get(base + ':token') ?? null).toBe(token);
+    const kept = fakeSecureStore.data.get(userKey);
+    expect(kept === undefined ? null : JSON.parse(kept)).toEqual(user);
+  });
+
+  test('a record is read under the current server only', async () => {
+    fakeSecureStore.data.set('http://10.0.0.2:8000/api:user', JSON.stringify(stored));
+    fakeSecureStore.data.set(base + ':token', 'abc');
+    central('network');
+    await start();
+    expect(await screen.findByText(restoreMessage)).toBeTruthy();
+  });
 });

@@ -123,6 +123,14 @@ const rows: Record<string, () => Promise<Started>> = {
     await flush();
     return { home, release: () => answer('POST /routes/11/start', 200, {}) };
   },
+  'GET /me of the first answer after a start without network': async () => {
+    FieldApi.awaitingCentral = true;
+    holding.add('GET /me');
+    const home = openHome();
+    await flush();
+    expect(held.has('GET /me')).toBe(true);
+    return { home, release: () => answer('GET /me', 200, { ...technician, name: 'Ana Renomeada' }) };
+  },
   'the device token': async () => {
     fakePushMessaging.holdToken();
     const home = openHome();
@@ -169,7 +177,12 @@ const endings: Record<string, (home: _FieldHomeState, release: () => void) => Pr
 };
 
 // The home loads one list at a time: while its own load is held, no poll can bring the 401.
-const heldByTheLoad = new Set(['GET /orders answered 200 with a changed order', 'GET /orders answered 401', 'GET /routes of the active-route restore']);
+const heldByTheLoad = new Set([
+  'GET /orders answered 200 with a changed order',
+  'GET /orders answered 401',
+  'GET /routes of the active-route restore',
+  'GET /me of the first answer after a start without network',
+]);
 const table = Object.keys(rows).flatMap((row) =>
   Object.keys(endings)
     .filter((ending) => !(ending === 'a 401' && heldByTheLoad.has(row)))
@@ -218,6 +231,7 @@ test.each(table)('%s, then %s: nothing reaches the next worker', async (row, end
   expect(FieldApi.token).toBe('moto');
   expect(FieldApi.user).toEqual(courier);
   expect(fakeSecureStore.data.get(base + ':token')).toBe('moto');
+  expect(JSON.parse(fakeSecureStore.data.get(base + ':user') ?? 'null')).toEqual(courier);
   expect([fakePreferences.data.get(courierNotices), fakePreferences.data.get(courierCache)]).toEqual(courierData);
   expect(FieldNotifications.instance.items).toEqual([]);
   expect(fakeLocalNotifications.shown).toEqual([]);

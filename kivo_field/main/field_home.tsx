@@ -4,6 +4,7 @@ import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native'
 import { Appbar, Badge, Snackbar, Text } from 'react-native-paper';
 
 import { KivoTabBar, KivoTooltip } from '../../kivo_shared/design';
+import { NetworkError } from '../../kivo_shared/platform/errors';
 import { FieldApi } from '../api';
 import { FieldOrdersPage } from '../field_orders_page';
 import { FieldNotifications } from '../notifications';
@@ -61,7 +62,12 @@ export function FieldHome({ navigation }: Props) {
     />,
     <FieldOrdersPage key="orders" orders={home.orders} load={home.load} openOrder={openOrder ?? undefined} />,
     RoutesTab ? <RoutesTab key="routes" onReload={home.load} visible={home.tab === routesTab} /> : <TabTitle key="routes" title="Rotas" />,
-    ChatTab ? <ChatTab key="chat" /> : <TabTitle key="chat" title="Conversas" />,
+    // The chat starts once the session has reached the central; until then it says what a failed load says.
+    ChatTab && !FieldApi.awaitingCentral ? (
+      <ChatTab key="chat" />
+    ) : (
+      <TabTitle key="chat" title="Conversas" line={ChatTab ? new NetworkError().message : undefined} />
+    ),
     ProfileTab ? <ProfileTab key="profile" onLogout={home.logout} leaving={home.leaving} /> : <TabTitle key="profile" title="Perfil" />,
   ];
 
@@ -137,13 +143,14 @@ function SyncAction({ home }: { home: _FieldHomeState }) {
   );
 }
 
-/** A tab whose screen is not part of the app yet: its title alone. */
-function TabTitle({ title }: { title: string }) {
+/** A tab whose screen is not part of the app yet, or not started: its title, and why. */
+function TabTitle({ title, line }: { title: string; line?: string }) {
   return (
     <View style={styles.tabTitle}>
       <Text variant="headlineSmall" style={styles.tabTitleText} role="heading" aria-level={2}>
         {title}
       </Text>
+      {line ? <Text style={styles.tabLine}>{line}</Text> : null}
     </View>
   );
 }
@@ -163,4 +170,5 @@ const styles = StyleSheet.create({
   hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
   tabTitle: { padding: 20 },
   tabTitleText: { fontWeight: '700', color: '#17233C' },
+  tabLine: { marginTop: 8, color: '#BF360C' },
 });

@@ -4,6 +4,7 @@ import { isJsonObject, textForm, type Json, type JsonObject } from '../../kivo_s
 import { isClosedOrderStatus, isFinishedOrderStatus } from '../orders';
 
 export const offlineNotice = 'Sem conexão. Exibindo a última sincronização.';
+const savedListText = 'Sem conexão com a Central. Exibindo a lista salva neste aparelho';
 export const routeRestoreFailed = 'Existe uma rota ativa, mas não foi possível enviar a localização: ';
 export const pushedOrderGone = 'Este atendimento não está mais disponível para sua conta.';
 
@@ -64,6 +65,20 @@ export function decodeCachedOrders(text: string | null): Json[] {
   } catch {
     return [];
   }
+}
+
+/**
+ * The notice while the session has not reached the central since the app
+ * started: the list shown is the one saved on the phone, received when. With
+ * no list saved there is nothing to date, and the usual notice speaks.
+ */
+export function savedListNotice(saved: boolean, receivedAt: number | null): string {
+  if (!saved) return offlineNotice;
+  if (receivedAt === null) return savedListText + '.';
+  const at = new Date(receivedAt);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = two(at.getDate()) + '/' + two(at.getMonth() + 1) + '/' + at.getFullYear();
+  return savedListText + ', recebida em ' + day + ' às ' + two(at.getHours()) + ':' + two(at.getMinutes()) + '.';
 }
 
 /** The order a push message names: its "order_id" as a whole number, or null. */

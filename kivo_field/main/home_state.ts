@@ -14,10 +14,10 @@ import { FieldPushNotifications, fieldPushMatchesSession } from '../push_notific
 import { fetchRoutes } from '../routes';
 import { idPath, listedOrders, pollIntervalMs } from '../orders';
 import { fieldTracker } from '../tracking';
-import { cacheKey, copyOrder, pushedOrderId, decodeCachedOrders, failureText, keepUnchanged, offlineNotice, pushedOrderGone, routeRestoreFailed } from './home_rules';
+import { cacheKey, copyOrder, pushedOrderId, decodeCachedOrders, failureText, keepUnchanged, offlineNotice, pushedOrderGone, routeRestoreFailed, savedListNotice } from './home_rules';
 import { openScreenParams, whenClosed } from '../screen_kit/open_screen';
 import { homeOpeners, type HomeNavigation } from './home_slots';
-import { keepOrderCache } from './order_cache';
+import { keepOrderCache, readOrderCacheEntry, type CachedOrderText } from './order_cache';
 import { signOut, signOutFailure } from './sign_out';
 
 export { pollIntervalMs } from '../orders';
@@ -61,7 +61,9 @@ export class _FieldHomeState {
       // An unreadable notice list leaves the badge at what the store holds; the next sync loads it again.
     });
     const releaseOpened = FieldPushNotifications.instance.subscribe(() => void this.openNotification());
-    void FieldPushNotifications.instance.enable();
+    // A session opened without network registers once the central has answered (`reachCentral`).
+    if (FieldApi.awaitingCentral) void this.showSavedList(FieldApi.session);
+    else void FieldPushNotifications.instance.enable();
     const frame = requestAnimationFrame(() => void this.openNotification());
     void this.load();
     this.pollTimer = setInterval(() => void this.load(), pollIntervalMs);
@@ -89,7 +91,11 @@ export class _FieldHomeState {
   /** The answer of GET /orders that `orders` was decoded from, as received; null when they came from elsewhere. */
   private shownAnswer: string | null = null;
 
+  /** Some list has been drawn: from an answer, the cache after a failed load, or a refusal. */
+  private listDrawn = false;
+
   private setOrders(list: Json[], notice: string | null, answer: string | null = null): void {
+    this.listDrawn = true;
     this.orders = list;
     this.notice = notice;
     this.shownAnswer = answer;
@@ -104,12 +110,23 @@ export class _FieldHomeState {
     if (!Array.isArray(answer)) throw new ShapeError('A lista de atendimentos veio em formato inesperado.');
     const previous = this.orders;
     const next = keepUnchanged(previous, listedOrders(answer));
-    await keepOrderCache(key, text);
+    await this.keepCache(key, text);
     if (!this.stands(session)) return false;
     await FieldNotifications.instance.sync(previous, next, () => this.stands(session));
     if (!this.stands(session)) return false;
     this.setOrders(next, null, text);
     return true;
+  }
+
+  /** The last answer is not in the cache: its write failed. */
+  private cacheBehind = false;
+
+  /**
+   * Keeps the answer as the saved list, received now. A failed write leaves no
+   * saved list, so it is tried again with the next answer, changed or not.
+   */
+  private async keepCache(key: string, text: string): Promise<void> {
+    this.cacheBehind = !(await keepOrderCache(key, text, Date.now()));
   }
 
   /** The home is shown and the session its work began in still holds. */
@@ -141,9 +158,11 @@ export class _FieldHomeState {
       if (text !== this.shownAnswer) {
         if (!(await this.takeAnswer(text, key, session))) return;
       } else {
+        if (this.cacheBehind) await this.keepCache(key, text);
         if (!this.stands(session)) return;
         this.notice = null;
       }
+      await this.reachCentral(session);
       if (!this.routeChecked) {
         this.routeChecked = true;
         await this.restoreActiveRoute(session);
@@ -198,14 +217,46 @@ export class _FieldHomeState {
     } else if (error instanceof ApiError && error.status === 403) {
       if (this.shown) this.setOrders([], error.message);
     } else {
-      let cached: Json[] = [];
-      try {
-        cached = listedOrders(decodeCachedOrders(await preferences.getString(key)));
-      } catch {
-        // Unreadable storage: no last list to show, only the notice.
-      }
-      if (this.stands(session)) this.setOrders(cached, offlineNotice);
+      const [cached, notice] = await this.savedList(key);
+      if (this.stands(session)) this.setOrders(cached, notice);
     }
+  }
+
+  /** The list saved on the phone, with the notice it is shown with. */
+  private async savedList(key: string): Promise<[Json[], string]> {
+    let entry: CachedOrderText = { text: null, receivedAt: null };
+    try {
+      entry = readOrderCacheEntry(await preferences.getString(key));
+    } catch {
+      // Unreadable storage: no last list to show, only the notice.
+    }
+    const notice = FieldApi.awaitingCentral ? savedListNotice(entry.text !== null, entry.receivedAt) : offlineNotice;
+    return [listedOrders(decodeCachedOrders(entry.text)), notice];
+  }
+
+  /**
+   * A session opened without network has already waited for the central on
+   * the login: its saved list shows at once, unless a load has drawn first.
+   */
+  private async showSavedList(session: Session): Promise<void> {
+    const [cached, notice] = await this.savedList(cacheKey(AppEnvironment.apiBase, FieldApi.user));
+    if (!this.stands(session) || this.listDrawn) return;
+    this.setOrders(cached, notice);
+    this.loading = false;
+    this.changed();
+  }
+
+  /**
+   * The first success of a session opened without network: the central's
+   * record replaces the stored one (a 401 there ends the session as the load's
+   * own would), and what waited for the central starts.
+   */
+  private async reachCentral(session: Session): Promise<void> {
+    if (!FieldApi.awaitingCentral) return;
+    await FieldApi.reached();
+    if (!this.stands(session)) return;
+    void FieldPushNotifications.instance.enable();
+    this.changed();
   }
 
   restoreActiveRoute = async (session: Session = FieldApi.session): Promise<void> => {
