@@ -141,6 +141,18 @@ describe('faults', () => {
     expect(central.control.requests.map((r) => r.path)).toEqual(['/login']);
   });
 
+  test('down: nothing but /__sim answers, until it is switched off over HTTP', async () => {
+    const down = (on: unknown) =>
+      fetch(central.origin + '/__sim/down', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ down: on }) });
+    expect((await down(true)).status).toBe(200);
+    await expect(call('/companies/principal')).rejects.toThrow();
+    await expect(fetch(central.origin + '/tiles/1/0/0.png')).rejects.toThrow();
+    expect((await fetch(central.origin + '/__sim/requests')).status).toBe(200);
+    expect((await down('yes')).status).toBe(400);
+    expect((await down(false)).status).toBe(200);
+    expect((await call('/companies/principal')).status).toBe(200);
+  });
+
   test('a hanging request does not keep close() waiting', async () => {
     const other = await startCentral();
     other.control.fault({ path: '/me', kind: 'hang' });

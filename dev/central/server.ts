@@ -67,6 +67,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
     const isJson = /^\s*application\/json\s*(;|$)/i.test(contentType ?? '');
     if (!isSim) record(req, url, path, isJson && raw.length > 0 ? raw.toString('utf8') : null);
 
+    if (!isSim && state.down) return void req.socket.destroy();
     if (method === 'OPTIONS') return send(res, 204, cors);
 
     if (isApi) {

@@ -92,6 +92,13 @@ function revoke({ body, state }: RequestContext): Reply {
   return ok();
 }
 
+function setDown({ body, state }: RequestContext): Reply {
+  const down = (body as { down?: unknown } | undefined)?.down;
+  if (typeof down !== 'boolean') return json(400, { message: 'down must be true or false' });
+  state.down = down;
+  return ok();
+}
+
 function setLocationReply({ body, state }: RequestContext): Reply {
   const reply = (body as { reply?: unknown } | undefined)?.reply;
   if (!locationReplies.includes(reply as LocationReply)) {
@@ -121,6 +128,7 @@ export const simRoutes: readonly Route[] = [
   publicRoute('POST', '/clear-faults', ({ state }) => (state.clearFaults(), ok())),
   publicRoute('POST', '/reset', ({ state }) => (state.reset(), ok())),
   publicRoute('POST', '/revoke', revoke),
+  publicRoute('POST', '/down', setDown),
   publicRoute('GET', '/requests', ({ state }) => json(200, state.requests.map(maskSecrets))),
   publicRoute('POST', '/clear-requests', ({ state }) => (state.clearRequests(), ok())),
   publicRoute('GET', '/orders', ({ state }) => json(200, state.orders)),

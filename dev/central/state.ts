@@ -114,7 +114,12 @@ export interface Control {
   fault(fault: Fault): void;
   clearFaults(): void;
   /**
-   * Faults, requests, revocations, uploads, orders, location posts, push
+   * Unreachable: every connection but those to /__sim is closed unanswered, as
+   * for a phone without network. Requests are still recorded.
+   */
+  down: boolean;
+  /**
+   * Faults, the down switch, requests, revocations, uploads, orders, location posts, push
    * tokens and profile changes back to the start.
    * Tokens already issued stay valid, so a test's sign-in survives it.
    */
@@ -143,6 +148,7 @@ export class CentralState implements Control {
   pushTokens: PushTokenRecord[] = [];
   releaseOffer: ReleaseOffer = 'current';
   messages: ChatMessage[] = [];
+  down = false;
   // Private fields stay out of JSON and console output.
   #passwords = new Map(demoAccounts.map((a) => [a.userId, a.password]));
   #tokens = new Map<string, number>();
@@ -170,6 +176,7 @@ export class CentralState implements Control {
     this.requests = [];
     this.uploads = [];
     this.faults = [];
+    this.down = false;
     this.users = clone([...seedUsers]);
     this.photos.clear();
     this.files.clear();
