@@ -279,6 +279,25 @@ describe('session', () => {
     expect(await sessions).toBeInstanceOf(SessionEndedError);
   });
 
+  // A sign-in over another worker's kept record (a lock, then the courier): the
+  // record on the phone is never paired with a token it is not for.
+  test.each<[string, number | null, string, unknown]>([
+    ['every write taken: the new token and record', null, 'new', user],
+    ["the old record's removal refused: the sign-in fails, both old ones stay", 1, 'old', { id: 2 }],
+    ['the token refused: no record at all', 2, 'old', null],
+    ['the record refused: the token, no record', 3, 'new', null],
+  ])('sign-in, %s', async (_, failing, token, record) => {
+    fakeSecureStore.data.set(tokenKey, 'old');
+    fakeSecureStore.data.set(base + ':user', '{"id":2}');
+    route({ '/login': { status: 200, body: { token: 'new', user } } });
+    await FieldApi.ensureIdentity();
+    if (failing !== null) fakeSecureStore.failNthWrite(failing);
+    const signedIn = FieldApi.login('a@b.c', 'pw').then(() => true, () => false);
+    expect(await signedIn).toBe(failing === null || failing === 3);
+    expect(fakeSecureStore.data.get(tokenKey)).toBe(token);
+    expect(JSON.parse(fakeSecureStore.data.get(base + ':user') ?? 'null')).toEqual(record);
+  });
+
   test('another role is signed out at the server and refused', async () => {
     route({ '/login': { status: 200, body: { token: 'adm', user: { ...user, role: 'admin' } } }, '/logout': { status: 200, body: {} } });
     await expect(FieldApi.login('admin@x', 'pw')).rejects.toMatchObject({
@@ -439,6 +458,7 @@ describe('session', () => {
     AppEnvironment.localUrl = oldBase;
     fakeSecureStore.data.set(oldBase + ':token', 'abc');
     fakeSecureStore.data.set(oldBase + ':field_biometric', '1');
+    fakeSecureStore.data.set(oldBase + ':user', '{"id":1}');
     fakeSecureStore.data.set('kivo.lan.last', '{}');
     await saveEnvironment({ local: true, localUrlText: 'http://10.0.0.6:8000/api', companyCodeText: '' }, (o) =>
       FieldApi.clear(o),
