@@ -62,6 +62,14 @@ flow('opened without network: the saved list with its notice, an order with its 
   await see(next, draftNote);
   assert.equal(await next.getByLabel('Laudo / serviços realizados', { exact: true }).inputValue(), report);
   await expectAccessible(next, 'order opened without network, with its draft');
+  // What needs the central says so as it does whenever the network is gone, and the typed report stays.
+  await button(next, 'Registrar pendência').click();
+  const notice = next.getByTestId('order-notice');
+  await until('the refusal', async () => (await notice.innerText()).startsWith('Seu rascunho foi salvo no dispositivo.'));
+  assert.match(await notice.innerText(), /Sem conexão com o servidor\. Verifique a internet e tente novamente\.$/);
+  assert.equal(await next.getByLabel('Laudo / serviços realizados', { exact: true }).inputValue(), report);
+  await see(next, draftNote);
+  await expectAccessible(next, 'order refused without network');
   await button(next, 'Voltar').filter({ visible: true }).first().click();
   assert.equal(central.control.requests.some((r) => r.path === '/message-recipients' || r.path === '/field/push-tokens'), false);
 
