@@ -189,11 +189,13 @@ flow('a token revoked at the server leaves the empty form on reload', async ({ p
   await expectAccessible(page, 'login form after a revoked token');
 });
 
-flow('a restore while the server is unreachable shows the connection message and keeps the token', async ({ page, central, origin }) => {
+// A session kept without its user record (as an older version of the app kept it) cannot open without the central.
+flow('a restore while the server is unreachable, with no user record kept, shows the connection message and keeps the token', async ({ page, central, origin }) => {
   await openApp(page, origin);
   await chooseLocal(page, central.apiUrl);
   await signIn(page, technician.email, technician.password);
   await see(page, 'Olá, Ana Técnica');
+  await page.evaluate((name) => localStorage.removeItem(name), 'kivo.secure.' + central.apiUrl + ':user');
 
   central.control.fault({ method: 'GET', path: '/me', kind: 'drop' });
   await reload(page);
