@@ -6,7 +6,7 @@ import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
 import { offlineNotice } from '../main/home_rules';
 import { _FieldHomeState } from '../main/home_state';
-import { readOrderCacheEntry } from '../main/order_cache';
+import { orderCacheEntry, readOrderCacheEntry } from '../main/order_cache';
 import { FieldNotifications } from '../notifications';
 
 const base = 'https://central.kivo.example/api';
@@ -156,4 +156,46 @@ test('a list the store refused is written again with the next answer, though unc
   await home.load();
   expect(write).toHaveBeenCalledTimes(1);
   jest.restoreAllMocks();
+});
+
+describe('a session opened without network', () => {
+  const saved = orderCacheEntry('[{"id": 9}]', Date.now());
+  let giveSaved: () => void;
+
+  beforeEach(() => {
+    FieldApi.awaitingCentral = true;
+    fakePreferences.data.set(key, saved);
+    // The saved list's read answers when the test says.
+    const read = fakePreferences.getString.bind(fakePreferences);
+    jest.spyOn(fakePreferences, 'getString').mockImplementation(async (name) => {
+      if (name !== key) return read(name);
+      await new Promise<void>((resolve) => (giveSaved = resolve));
+      return read(name);
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  test.each([
+    ['before the first load answers: the saved list and its notice', false],
+    ['after the first load drew the live list: the live list stays', true],
+  ])('the saved list read %s', async (_, loadFirst) => {
+    // The first load's answer waits, unless the row lets it through first.
+    let answerLoad = () => undefined as void;
+    const online = fakeHttp.handler!;
+    if (!loadFirst) fakeHttp.handler = (r) => new Promise((resolve) => (answerLoad = () => resolve(online(r))));
+    const dispose = home.create();
+    await settle();
+    expect(home.orders).toHaveLength(loadFirst ? 2 : 0);
+    giveSaved();
+    await settle();
+    expect(home.orders).toHaveLength(loadFirst ? 2 : 1);
+    expect(home.notice === null).toBe(loadFirst);
+    dispose();
+    answerLoad();
+    await settle();
+  });
 });
