@@ -167,6 +167,8 @@ describe('the edit dialog', () => {
     expect(sent('GET', '/field/profile')).toHaveLength(2);
     expect(screen.getByText('Ana Nova')).toBeTruthy();
     expect(FieldApi.user?.name).toBe('Ana Nova');
+    // The record kept for a start without network follows.
+    expect(JSON.parse(fakeSecureStore.data.get(base + ':user') ?? 'null')).toMatchObject({ name: 'Ana Nova', email: 'nova@kivo.test' });
   });
 
   test('cancelling sends nothing and does not reload', async () => {
