@@ -351,7 +351,7 @@ describe('a session opened without network', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
   }
 
-  test('starts nothing that needs the central until a load succeeds; then /me once, the push registration, the route and the chat', async () => {
+  test('starts nothing that needs the central until a load succeeds; then /me once, the push registration, the route, the chat and the profile', async () => {
     const enable = jest.spyOn(FieldPushNotifications.instance, 'enable');
     serve({ 'GET /orders': [200, [order(1, 'assigned')]], 'GET /message-recipients': [200, []] });
     await startOffline();
@@ -360,7 +360,7 @@ describe('a session opened without network', () => {
     expect(screen.getByText(/^Sem conexão com a Central\. Exibindo a lista salva neste aparelho, recebida em /)).toBeTruthy();
     showTab('Conversas');
     expect(screen.getByText(new NetworkError().message)).toBeTruthy();
-    expect([enable.mock.calls.length, sentTo('/me'), sentTo('/routes'), sentTo('/message-recipients')]).toEqual([0, 1, 0, 0]);
+    expect([enable.mock.calls.length, sentTo('/me'), sentTo('/routes'), sentTo('/message-recipients'), sentTo('/field/profile')]).toEqual([0, 1, 0, 0, 0]);
 
     down = false;
     await poll();
@@ -369,7 +369,7 @@ describe('a session opened without network', () => {
     expect(screen.getByText('Olá, Ana Técnica')).toBeTruthy();
     expect(screen.getByText('Cliente 1')).toBeTruthy();
     expect(screen.queryByText(/^Sem conexão/)).toBeNull();
-    expect([enable.mock.calls.length, sentTo('/me'), sentTo('/routes'), sentTo('/message-recipients')]).toEqual([1, 2, 1, 1]);
+    expect([enable.mock.calls.length, sentTo('/me'), sentTo('/routes'), sentTo('/message-recipients'), sentTo('/field/profile')]).toEqual([1, 2, 1, 1, 1]);
     expect(JSON.parse(fakeSecureStore.data.get(userKey)!)).toEqual(technician);
   });
 

@@ -44,12 +44,14 @@ afterEach(() => jest.useRealTimers());
 const sent = (method: string, path: string) => fakeHttp.sent.filter((r) => r.method === method && r.url === base + path);
 const onLogout = jest.fn(async () => undefined);
 
-async function open() {
-  render(
-    <PaperProvider theme={kivoTheme()}>
-      <FieldProfilePage onLogout={onLogout} />
-    </PaperProvider>,
-  );
+const page = (live = true) => (
+  <PaperProvider theme={kivoTheme()}>
+    <FieldProfilePage onLogout={onLogout} live={live} />
+  </PaperProvider>
+);
+
+async function open(live = true) {
+  render(page(live));
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
@@ -75,6 +77,20 @@ test('shows the profile, its photo, the version and this installation after the 
   expect(screen.getByText(FieldApi.installationId ?? 'none')).toBeTruthy();
   fireEvent.press(screen.getByText('Sair da conta'));
   expect(onLogout).toHaveBeenCalledTimes(1);
+});
+
+test('a session opened without network shows the kept record and asks the central once it has answered', async () => {
+  await open(false);
+  expect(fakeHttp.sent).toEqual([]);
+  expect(screen.getByText('Ana Técnica')).toBeTruthy();
+  expect(screen.getByText('1.4.2')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getByText('Sair da conta')).toBeTruthy();
+
+  screen.rerender(page(true));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(sent('GET', '/field/profile')).toHaveLength(1);
+  expect(screen.getByText('Ana Souza')).toBeTruthy();
 });
 
 test('a failed load shows its text and falls back to the signed-in user', async () => {

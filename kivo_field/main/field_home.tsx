@@ -68,7 +68,11 @@ export function FieldHome({ navigation }: Props) {
     ) : (
       <TabTitle key="chat" title="Conversas" line={ChatTab ? new NetworkError().message : undefined} />
     ),
-    ProfileTab ? <ProfileTab key="profile" onLogout={home.logout} leaving={home.leaving} /> : <TabTitle key="profile" title="Perfil" />,
+    ProfileTab ? (
+      <ProfileTab key="profile" onLogout={home.logout} leaving={home.leaving} live={!FieldApi.awaitingCentral} />
+    ) : (
+      <TabTitle key="profile" title="Perfil" />
+    ),
   ];
 
   return (

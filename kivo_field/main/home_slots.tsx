@@ -39,7 +39,7 @@ export const routesTab = 2;
 export const homeTabScreens: {
   routes: ComponentType<{ onReload: () => Promise<void>; visible: boolean }> | null;
   chat: ComponentType | null;
-  profile: ComponentType<{ onLogout: () => Promise<void>; leaving?: boolean }> | null;
+  profile: ComponentType<{ onLogout: () => Promise<void>; leaving?: boolean; live?: boolean }> | null;
 } = {
   routes: FieldRoutesPage,
   chat: FieldChatPage,

@@ -85,10 +85,16 @@ export interface FieldProfilePageProps {
   onLogout: () => Promise<void>;
   /** The sign-out is running: its button waits, with a progress indicator. */
   leaving?: boolean;
+  /**
+   * The session has reached the central (true unless it was opened without
+   * network): until then the profile is not asked for, and the card shows the
+   * kept record.
+   */
+  live?: boolean;
 }
 
 /** The "Perfil" tab: who is signed in, this installation, push, biometrics, updates and sign-out. */
-export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePageProps) {
+export function FieldProfilePage({ onLogout, leaving = false, live = true }: FieldProfilePageProps) {
   const shown = useShown();
   const [profile, setProfile] = useState<JsonObject | null>(null);
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
@@ -125,14 +131,24 @@ export function FieldProfilePage({ onLogout, leaving = false }: FieldProfilePage
     }
   };
 
+  // Without the central, the version is the phone's own all the same.
+  const showVersion = async () => {
+    try {
+      const name = await appInfo.versionName();
+      if (shown.current) setPackageInfo(name);
+    } catch (e) {
+      if (shown.current) setError(errorText(e));
+    }
+  };
+
   useEffect(() => {
     const start = async () => {
-      await load();
+      await (live ? load() : showVersion());
     };
     void start();
-    // Opening the tab loads once; `load` reads only refs and state setters.
+    // Opening the tab loads once, or once the session reaches the central; `load` reads only refs and state setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [live]);
 
   useEffect(() => push.subscribe(redraw), [push]);
 
