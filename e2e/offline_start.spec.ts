@@ -55,6 +55,10 @@ flow('opened without network: the saved list with its notice, an order with its 
   await tab(next, 'Conversas').click();
   await visibleText(next, 'Sem conexão com o servidor. Verifique a internet e tente novamente.').waitFor();
   await expectAccessible(next, 'chat tab waiting for the central');
+  // The profile shows the kept record, and signing out stays possible.
+  await tab(next, 'Perfil').click();
+  await button(next, 'Sair da conta').filter({ visible: true }).first().waitFor();
+  await expectAccessible(next, 'profile tab without network');
 
   await openFromList(next, 'Colégio Santa Rita');
   await see(next, 'Sem conexão. Os dados exibidos são da última sincronização.');
@@ -71,7 +75,9 @@ flow('opened without network: the saved list with its notice, an order with its 
   await see(next, draftNote);
   await expectAccessible(next, 'order refused without network');
   await button(next, 'Voltar').filter({ visible: true }).first().click();
-  assert.equal(central.control.requests.some((r) => r.path === '/message-recipients' || r.path === '/field/push-tokens'), false);
+  // Left out: the routes tab's own load, which runs again each time the tab comes into view.
+  const waiting = ['/message-recipients', '/field/push-tokens', '/field/profile'];
+  assert.deepEqual(central.control.requests.filter((r) => waiting.includes(r.path)).map((r) => r.path), []);
 
   central.control.down = false;
   await next.clock.fastForward(pollMs);
