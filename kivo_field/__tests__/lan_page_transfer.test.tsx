@@ -121,7 +121,12 @@ test('LAN screens left during a transfer and one opened again attach to it, whic
   expect(all(transferredMessage)).toHaveLength(0);
 
   // The top screen saves a further step of an order the transfer just sent.
-  const cards = all('KV-004102 · Escritório Contábil Nunes');
+  // The list the transfer loaded again may be drawn a moment after the count.
+  const cards = await waitFor(() => {
+    const found = all('KV-004102 · Escritório Contábil Nunes');
+    expect(found.length).toBeGreaterThan(0);
+    return found;
+  }, wait);
   fireEvent.press(cards[cards.length - 1]);
   fireEvent.press(await screen.findByText('Pendente'));
   fireEvent.press(screen.getByText('Salvar no celular'));
