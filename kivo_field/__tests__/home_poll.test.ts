@@ -1,5 +1,6 @@
 // One poll of the home's order list: what it decodes, keeps, caches and draws.
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
+import { fakeLocalNotifications } from '../../kivo_shared/platform/local_notifications/fake';
 import { fakePreferences } from '../../kivo_shared/platform/preferences/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { utf8Encode } from '../../kivo_shared/utf8';
@@ -74,6 +75,38 @@ test('a changed answer is drawn once, cached as received, and keeps the objects 
   expect(home.orders[0]).toMatchObject({ status: 'en_route' });
   expect(home.orders[1]).toBe(second);
   expect(cachedText()).toBe(changedAnswer);
+});
+
+test('a poll that changes an order posts its notice on the device; a sign-out during a burst stops the posting', async () => {
+  await home.load();
+  expect(fakeLocalNotifications.shown).toEqual([]);
+  answer = changedAnswer;
+  await home.load();
+  expect(fakeLocalNotifications.shown).toEqual([expect.objectContaining({ title: 'Atendimento atualizado', channelId: 'field_orders' })]);
+
+  // Both orders change; the worker signs out as the first notice is posted.
+  answer = '[ {"id": 1, "status": "in_progress", "customer": "Padaria"}, {"id": 2, "status": "en_route"} ]';
+  const show = fakeLocalNotifications.show.bind(fakeLocalNotifications);
+  jest.spyOn(fakeLocalNotifications, 'show').mockImplementation(async (notification) => {
+    await show(notification);
+    FieldApi.leave();
+  });
+  await home.load();
+  expect(fakeLocalNotifications.shown).toHaveLength(2);
+  jest.restoreAllMocks();
+});
+
+test.each([
+  ['an object', '{"orders": []}'],
+  ['null', 'null'],
+  ['a text', '"lista"'],
+])('an answer that is %s is no list: the saved one is shown with the offline notice and stays saved', async (_, bad) => {
+  await home.load();
+  answer = bad;
+  await home.load();
+  expect(home.notice).toBe(offlineNotice);
+  expect(home.orders).toEqual(JSON.parse(firstAnswer));
+  expect(cachedText()).toBe(firstAnswer);
 });
 
 test('the flag of a running load is told to its listener alone, not drawn with the whole screen', async () => {
