@@ -34,8 +34,8 @@ const unlock = { reason: 'Desbloqueie o KIVO Doziz', allowDeviceCredential: fals
     await expect(biometrics.authenticate(offline)).resolves.toBe(true);
     await expect(biometrics.authenticate(unlock)).resolves.toBe(true);
     expect(mockAuthenticateAsync.mock.calls).toEqual([
-      [{ promptMessage: offline.reason, disableDeviceFallback: false, biometricsSecurityLevel: 'weak' }],
-      [{ promptMessage: unlock.reason, disableDeviceFallback: true, biometricsSecurityLevel: 'strong' }],
+      [{ promptMessage: offline.reason, disableDeviceFallback: false, biometricsSecurityLevel: 'weak', cancelLabel: 'Cancelar' }],
+      [{ promptMessage: unlock.reason, disableDeviceFallback: true, biometricsSecurityLevel: 'strong', cancelLabel: 'Cancelar' }],
     ]);
   });
 

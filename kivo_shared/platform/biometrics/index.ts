@@ -53,6 +53,9 @@ export const biometrics: Biometrics = {
       disableDeviceFallback: !allowDeviceCredential,
       // Android 9 and 10 admit the device credential only beside Class 2 biometrics.
       biometricsSecurityLevel: allowDeviceCredential ? 'weak' : 'strong',
+      // The module's own default is the English "Cancel"; Android shows it
+      // as the prompt's button when the screen lock is not offered.
+      cancelLabel: 'Cancelar',
     });
     if (result.success) return true;
     // With the screen lock allowed, "nothing to check with" is not the person's cancel.
