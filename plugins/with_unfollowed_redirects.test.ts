@@ -33,17 +33,24 @@ const apply = async (contents: string, language = 'kt') => {
 test('MainApplication installs a client factory that follows no redirect before React Native loads', async () => {
   const template = templateMainApplication();
   const out = await apply(template);
-  expect(out).toContain('import com.facebook.react.modules.network.OkHttpClientProvider\n');
+  const added = ['import com.facebook.react.modules.network.OkHttpClientProvider', 'import java.io.File', 'import okhttp3.Cache'];
+  for (const line of added) expect(out).toContain(line + '\n');
+  const cache = out.indexOf('val httpCache = Cache(File(applicationContext.cacheDir, "http-cache"), 10L * 1024 * 1024)');
   const factory = out.indexOf('OkHttpClientProvider.setOkHttpClientFactory {');
-  expect(out.slice(factory)).toMatch(
-    /^OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(applicationContext\)\.followRedirects\(false\)\.followSslRedirects\(false\)\.build\(\)\s*\}/,
+  const lambda = out.slice(factory, out.indexOf('\n    }', factory));
+  expect(lambda).toMatch(
+    /^OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(\)\.cache\(httpCache\)\.followRedirects\(false\)\.followSslRedirects\(false\)\.build\(\)$/,
   );
+  // The provider calls the factory for every client: the cache on the folder is opened once, outside it.
+  expect(cache).toBeGreaterThan(-1);
+  expect(cache).toBeLessThan(factory);
+  expect(lambda).not.toMatch(/Cache\(|createClientBuilder\(applicationContext/);
   // Inside onCreate, after the superclass and before any client can be made.
-  expect(factory).toBeGreaterThan(out.indexOf('super.onCreate()'));
+  expect(cache).toBeGreaterThan(out.indexOf('super.onCreate()'));
   expect(factory).toBeLessThan(out.indexOf('loadReactNative(this)'));
   // The rest of the template is untouched, and a second run changes nothing.
-  const block = /\n {4}\/\/ [^\n]*\n {4}OkHttpClientProvider\.setOkHttpClientFactory \{\n[^\n]*\n {4}\}(?=\n)/;
-  expect(out.replace('\nimport com.facebook.react.modules.network.OkHttpClientProvider', '').replace(block, '')).toBe(template);
+  const block = /\n {4}\/\/ [^\n]*\n {4}\/\/ [^\n]*\n {4}val httpCache[^\n]*\n {4}OkHttpClientProvider\.setOkHttpClientFactory \{\n[^\n]*\n {4}\}(?=\n)/;
+  expect(added.reduce((text, line) => text.replace('\n' + line, ''), out).replace(block, '')).toBe(template);
   expect(await apply(out)).toBe(out);
 });
 

@@ -171,8 +171,13 @@ function main(): void {
     const mainApplication = join(appDir, 'java/com/kivo/field/MainApplication.kt');
     const mainApplicationText = existsSync(mainApplication) ? readFileSync(mainApplication, 'utf8') : '';
     check(
-      /OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(applicationContext\)\.followRedirects\(false\)\.followSslRedirects\(false\)/.test(mainApplicationText),
+      /OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(\)\.cache\(httpCache\)\.followRedirects\(false\)\.followSslRedirects\(false\)/.test(mainApplicationText),
       'MainApplication.kt does not install the client factory that follows no redirect (plugins/with_unfollowed_redirects.js)',
+    );
+    // The factory runs for every client; a Cache made inside it would open the folder again each time.
+    check(
+      (mainApplicationText.match(/\bCache\(/g) ?? []).length === 1 && /val httpCache = Cache\(/.test(mainApplicationText),
+      'MainApplication.kt does not make its one shared HTTP cache outside the client factory',
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
