@@ -167,6 +167,26 @@ function main(): void {
       }
     }
 
+    // Notification small icons: Android draws them from their alpha alone, so
+    // each must be a drawable the app ships, in white on nothing.
+    const iconEntries = [
+      'expo.modules.location.foreground_service_icon',
+      'expo.modules.notifications.default_notification_icon',
+      'com.google.firebase.messaging.default_notification_icon',
+    ];
+    const metaData = elements(manifest, 'meta-data');
+    for (const key of iconEntries) {
+      const resource = metaData.find((m) => m.name === key)?.attrs['android:resource'] ?? '';
+      const file = join(appDir, 'res/drawable', resource.replace('@drawable/', '') + '.xml');
+      check(resource.startsWith('@drawable/') && existsSync(file), `${key} is ${resource || 'missing'}, expected a drawable the app ships`);
+      if (!existsSync(file)) continue;
+      const colours = [...readFileSync(file, 'utf8').matchAll(/android:(?:fill|stroke)Color="([^"]*)"/g)].map((m) => m[1].toUpperCase());
+      check(
+        colours.length > 0 && colours.every((c) => c === '#FFFFFFFF' || c === '#FFFFFF'),
+        `${key}: ${resource} is not drawn in white alone (${colours.join(', ')})`,
+      );
+    }
+
     // The networking clients must hand redirects to the app instead of following them.
     const mainApplication = join(appDir, 'java/com/kivo/field/MainApplication.kt');
     const mainApplicationText = existsSync(mainApplication) ? readFileSync(mainApplication, 'utf8') : '';
@@ -186,7 +206,7 @@ function main(): void {
     process.stderr.write(`Android manifest check failed:\n${failures.map((f) => `  - ${f}`).join('\n')}\n`);
     process.exit(1);
   }
-  process.stdout.write(`Android manifest: ${Object.keys(expected.permissions).length} permissions as listed, backups off, secure store excluded, cleartext allowed, redirects left to the app.\n`);
+  process.stdout.write(`Android manifest: ${Object.keys(expected.permissions).length} permissions as listed, backups off, secure store excluded, cleartext allowed, redirects left to the app, notification icons in white.\n`);
 }
 
 main();

@@ -119,15 +119,18 @@ function canvas(w, h) {
 // ---------- The mark: a geometric "K" plus an accent dot ----------
 // Laid out in a unit square (the mark's container), mapped to (ox, oy, size).
 const STROKE = 0.125;
+// Stem, arm at 45 degrees and leg; the dot sits further along the arm's line, like a spark.
+const MARK_STROKES = [
+  [[0.31, 0.315], [0.31, 0.735]],
+  [[0.34, 0.585], [0.57, 0.355]],
+  [[0.45, 0.475], [0.66, 0.735]],
+];
+const MARK_DOT = { x: 0.695, y: 0.23, r: 0.065 };
 function markParts(ox, oy, s) {
   const P = (x, y) => [ox + x * s, oy + y * s];
-  const L = (a, b) => line(...P(...a), ...P(...b), STROKE * s);
-  // Arm at 45 degrees; the dot sits further along the arm's line, like a spark.
-  const stem = L([0.31, 0.315], [0.31, 0.735]);
-  const arm = L([0.34, 0.585], [0.57, 0.355]);
-  const leg = L([0.45, 0.475], [0.66, 0.735]);
-  const dot = circle(...P(0.695, 0.23), 0.065 * s);
-  return { glyph: union(stem, arm, leg), dot };
+  const strokes = MARK_STROKES.map(([a, b]) => line(...P(...a), ...P(...b), STROKE * s));
+  const dot = circle(...P(MARK_DOT.x, MARK_DOT.y), MARK_DOT.r * s);
+  return { glyph: union(...strokes), dot };
 }
 // Colour logo: brand-blue rounded square, white K, light-blue accent.
 function drawColourMark(cv, ox, oy, s) {
@@ -203,3 +206,39 @@ const jobs = {
   }),
 };
 for (const [rel, cv] of Object.entries(jobs)) out(rel, cv);
+
+// ---------- Android vector drawables ----------
+// The small icon of the route tracking notification: the mark in plain white
+// on nothing. Android draws status bar icons from their alpha alone, so the
+// full-colour launcher icon would show as a white square. A vector serves
+// every density with one file.
+function markVector(ox, oy, s) {
+  const n = (v) => String(Math.round(v * 1000) / 1000);
+  const P = (x, y) => n(ox + x * s) + ',' + n(oy + y * s);
+  const strokes = MARK_STROKES.map(([a, b]) => `M${P(...a)}L${P(...b)}`).join('');
+  const r = n(MARK_DOT.r * s);
+  const [dx, dy] = [ox + (MARK_DOT.x - MARK_DOT.r) * s, oy + MARK_DOT.y * s];
+  const dot = `M${n(dx)},${n(dy)}a${r},${r} 0 1,0 ${n(2 * MARK_DOT.r * s)},0a${r},${r} 0 1,0 ${n(-2 * MARK_DOT.r * s)},0z`;
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Drawn by scripts/make-assets.mjs. Notification small icon: the mark in white, as Android draws status bar icons from their alpha. -->',
+    '<vector xmlns:android="http://schemas.android.com/apk/res/android"',
+    '    android:width="24dp"',
+    '    android:height="24dp"',
+    '    android:viewportWidth="24"',
+    '    android:viewportHeight="24">',
+    '  <path',
+    '      android:strokeColor="#FFFFFFFF"',
+    `      android:strokeWidth="${n(STROKE * s)}"`,
+    '      android:strokeLineCap="round"',
+    `      android:pathData="${strokes}" />`,
+    '  <path',
+    '      android:fillColor="#FFFFFFFF"',
+    `      android:pathData="${dot}" />`,
+    '</vector>',
+    '',
+  ].join('\n');
+}
+// 28 units of mark in the 24 unit box, centred: the K and its dot stay
+// within the 2 unit margin Android keeps around a notification icon.
+writeFileSync(join(ROOT, 'assets/android/ic_tracking.xml'), markVector(12 - 0.504 * 28, 12 - 0.481 * 28, 28));
