@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { brandColor, filledButtonStyle, KivoButton, KivoIcon, KivoRetry, KivoTextField, KivoTopBar } from '../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoButton, KivoIcon, KivoKeyboardRoom, KivoRetry, KivoTextField, KivoTopBar } from '../kivo_shared/design';
 import { textForm } from '../kivo_shared/json';
 import { FieldApi, SessionEndedError } from './api';
 import type { FieldRoutes } from './screen_kit/navigation';
@@ -168,7 +168,7 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
           if (!busy.current) navigation.goBack();
         }}
       />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KivoKeyboardRoom>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text variant="titleLarge" style={styles.bold}>
             {transportLabel(route.transport_ownership)}
@@ -220,7 +220,7 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
             {saving ? 'Salvando…' : 'Salvar deslocamento'}
           </KivoButton>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KivoKeyboardRoom>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { brandColor, filledButtonStyle, KivoButton, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoButton, KivoKeyboardRoom, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
 import { useRadioKeys, type RadioKeyProps } from '../../kivo_shared/design/radio_keys';
 import { textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
@@ -65,52 +65,54 @@ export function LanOrderPage({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <KivoTopBar title={'Atendimento local · ' + text(order.id)} onBack={() => navigation.goBack()} />
-      <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="titleLarge">{text(order.customer)}</Text>
-        <Text>
-          {text(order.address) + '\n' + text(order.requester) + ' · ' + text(order.phone) + '\n' + text(order.description)}
-        </Text>
-        <View role="radiogroup" aria-label="Próxima situação" style={styles.group}>
-          <Text variant="titleSmall" aria-hidden>
-            Próxima situação
+      <KivoKeyboardRoom>
+        <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text variant="titleLarge">{text(order.customer)}</Text>
+          <Text>
+            {text(order.address) + '\n' + text(order.requester) + ' · ' + text(order.phone) + '\n' + text(order.description)}
           </Text>
-          {offered.map((value, i) => (
-            <StatusOption
-              key={value}
-              keys={statusKeys(i)}
-              label={orderStatusLabel(value) ?? value}
-              checked={status === value}
-              disabled={saving}
-              onPress={() => setStatus(value)}
-            />
-          ))}
-          {offered.length === 0 ? <Text style={styles.grey}>Nenhuma próxima situação para este atendimento.</Text> : null}
-        </View>
-        <KivoTextField label="Relato do atendimento" value={notes} onChangeText={setNotes} multiline numberOfLines={4} />
-        <KivoTextField label="Nome do recebedor" value={receiver} onChangeText={setReceiver} />
-        <Text variant="titleSmall">Assinatura do recebedor</Text>
-        <SignaturePad ref={pad} label="Assinatura do recebedor" instruction="Assine aqui" height={180} disabled={saving} />
-        <KivoButton mode="outlined" disabled={saving} onPress={() => pad.current?.clear()} contentStyle={styles.buttonContent}>
-          Limpar assinatura
-        </KivoButton>
-        <Text style={styles.grey}>
-          A alteração fica no celular até a descarga. O Desktop guarda o recebimento e envia à nuvem quando houver conexão.
-        </Text>
-        {error ? (
-          <Text style={styles.error} role="alert" testID="lan-order-error">
-            {error}
+          <View role="radiogroup" aria-label="Próxima situação" style={styles.group}>
+            <Text variant="titleSmall" aria-hidden>
+              Próxima situação
+            </Text>
+            {offered.map((value, i) => (
+              <StatusOption
+                key={value}
+                keys={statusKeys(i)}
+                label={orderStatusLabel(value) ?? value}
+                checked={status === value}
+                disabled={saving}
+                onPress={() => setStatus(value)}
+              />
+            ))}
+            {offered.length === 0 ? <Text style={styles.grey}>Nenhuma próxima situação para este atendimento.</Text> : null}
+          </View>
+          <KivoTextField label="Relato do atendimento" value={notes} onChangeText={setNotes} multiline numberOfLines={4} />
+          <KivoTextField label="Nome do recebedor" value={receiver} onChangeText={setReceiver} />
+          <Text variant="titleSmall">Assinatura do recebedor</Text>
+          <SignaturePad ref={pad} label="Assinatura do recebedor" instruction="Assine aqui" height={180} disabled={saving} />
+          <KivoButton mode="outlined" disabled={saving} onPress={() => pad.current?.clear()} contentStyle={styles.buttonContent}>
+            Limpar assinatura
+          </KivoButton>
+          <Text style={styles.grey}>
+            A alteração fica no celular até a descarga. O Desktop guarda o recebimento e envia à nuvem quando houver conexão.
           </Text>
-        ) : null}
-        <KivoButton
-          mode="contained"
-          disabled={saving}
-          onPress={save}
-          style={filledButtonStyle}
-          contentStyle={styles.buttonContent}
-        >
-          Salvar no celular
-        </KivoButton>
-      </ScrollView>
+          {error ? (
+            <Text style={styles.error} role="alert" testID="lan-order-error">
+              {error}
+            </Text>
+          ) : null}
+          <KivoButton
+            mode="contained"
+            disabled={saving}
+            onPress={save}
+            style={filledButtonStyle}
+            contentStyle={styles.buttonContent}
+          >
+            Salvar no celular
+          </KivoButton>
+        </ScrollView>
+      </KivoKeyboardRoom>
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { AccessibilityInfo, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoButton, KivoLoginHeader, KivoTextField, touchTarget } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoButton, KivoKeyboardRoom, KivoLoginHeader, KivoTextField, touchTarget } from '../../kivo_shared/design';
 import { useFocusReturn } from '../../kivo_shared/design/focus';
 import { biometrics } from '../../kivo_shared/platform/biometrics';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
@@ -116,7 +116,7 @@ export function LoginPage({ navigation, route }: Props) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KivoKeyboardRoom>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column} role="main">
           <KivoLoginHeader title="KIVO Doziz" />
@@ -209,12 +209,11 @@ export function LoginPage({ navigation, route }: Props) {
           </Text>
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KivoKeyboardRoom>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
   heading: { marginTop: 8 },

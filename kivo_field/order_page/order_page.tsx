@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoButton, KivoIcon, KivoTag, KivoTextField, KivoTopBar, touchTarget } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoButton, KivoIcon, KivoKeyboardRoom, KivoTag, KivoTextField, KivoTopBar, touchTarget } from '../../kivo_shared/design';
 import { announce, useFocusReturn } from '../../kivo_shared/design/focus';
 import { KivoSegments } from '../../kivo_shared/design/segments';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
@@ -75,7 +75,7 @@ export function OrderPage({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <KivoTopBar title={number} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KivoKeyboardRoom>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
             <Text variant="labelSmall" style={styles.headerSmall}>
@@ -225,7 +225,7 @@ export function OrderPage({ navigation, route }: Props) {
             noticeHere('actions')
           )}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KivoKeyboardRoom>
       <Snackbar visible={message !== null} onDismiss={state.messageShown} duration={4000}>
         {message ?? ''}
       </Snackbar>

@@ -4,6 +4,7 @@ export { KivoIcon } from './icon';
 export { KivoButton } from './button';
 export { KivoSwitch } from './switch';
 export { KivoTextField } from './text_field';
+export { KivoKeyboardRoom } from './keyboard_room';
 export { KivoTabBar, type KivoTab } from './tab_bar';
 export { KivoTopBar } from './top_bar';
 export { KivoTooltip } from './tooltip';
