@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandColor, KivoIcon, KivoRetry, KivoTooltip } from '../../kivo_shared/design';
+import { brandColor, KivoIcon, KivoRetry, KivoTooltip, maxFontScale } from '../../kivo_shared/design';
 import { isJsonObject, type Json } from '../../kivo_shared/json';
 import { FieldApi, SessionEndedError } from '../api';
 import { LatestRequest } from '../screen_kit/latest_request';
@@ -252,6 +252,7 @@ export function FieldChatPage() {
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
         <TextInput
           mode="outlined"
+          maxFontSizeMultiplier={maxFontScale}
           value={input}
           onChangeText={typed}
           placeholder="Escreva sua mensagem"

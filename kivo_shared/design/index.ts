@@ -10,4 +10,4 @@ export { KivoTopBar } from './top_bar';
 export { KivoTooltip } from './tooltip';
 export { KivoTag } from './tag';
 export { KivoRetry } from './retry';
-export { brandColor, fieldStyle, filledButtonStyle, kivoTheme, navigationIndicator, screenBackground, topBarStyle, touchTarget } from './theme';
+export { brandColor, fieldStyle, filledButtonStyle, kivoTheme, maxFontScale, navigationIndicator, screenBackground, topBarStyle, touchTarget } from './theme';

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { fieldStyle } from './theme';
+import { fieldStyle, maxFontScale } from './theme';
 
 export type KivoTextFieldProps = Omit<TextInputProps, 'label' | 'mode' | 'error'> & {
   label: string;
@@ -22,6 +22,7 @@ export function KivoTextField({ label, errorText = null, ...props }: KivoTextFie
   const field = (
     <TextInput
       {...fieldStyle}
+      maxFontSizeMultiplier={maxFontScale}
       accessibilityLabel={label}
       label={
         <Text
@@ -43,7 +44,7 @@ export function KivoTextField({ label, errorText = null, ...props }: KivoTextFie
   return (
     <View>
       {field}
-      <HelperText type="error" visible nativeID={errorId} role="alert">
+      <HelperText type="error" visible nativeID={errorId} role="alert" maxFontSizeMultiplier={maxFontScale}>
         {errorText}
       </HelperText>
     </View>

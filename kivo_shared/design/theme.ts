@@ -70,3 +70,10 @@ export const topBarStyle = { backgroundColor: brandColor, elevation: 0 };
 
 /** The smallest touch target, 48 dp; Paper's text buttons are 40 high without it. */
 export const touchTarget = { minHeight: 48 };
+
+/**
+ * How far text follows the phone's font size: Android's largest, 2.0×. Paper
+ * holds its TextInput and HelperText (label, value and error) to 1.5× unless
+ * told otherwise; every text of the app grows alike.
+ */
+export const maxFontScale = 2;
