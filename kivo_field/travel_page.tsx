@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { brandColor, filledButtonStyle, KivoButton, KivoIcon, KivoKeyboardRoom, KivoRetry, KivoTextField, KivoTopBar } from '../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoAlert, KivoButton, KivoIcon, KivoKeyboardRoom, KivoRetry, KivoTextField, KivoTopBar } from '../kivo_shared/design';
 import { textForm } from '../kivo_shared/json';
 import { FieldApi, SessionEndedError } from './api';
 import type { FieldRoutes } from './screen_kit/navigation';
@@ -206,9 +206,7 @@ export function TravelPage({ navigation, route: screen }: FormProps) {
             testID="travel-notes"
           />
           {error ? (
-            <Text style={styles.error} role="alert">
-              {error}
-            </Text>
+            <KivoAlert style={styles.error}>{error}</KivoAlert>
           ) : null}
           <KivoButton
             mode="contained"

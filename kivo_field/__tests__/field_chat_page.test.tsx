@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { kivoTheme } from '../../kivo_shared/design';
@@ -98,11 +99,14 @@ test('a poll that brings the same list draws nothing; a new message shows within
 
 test('a failed send keeps the typed text and the error, until a full load succeeds', async () => {
   serveChat({ 'POST /messages': [422, { errors: { body: ['Mensagem recusada.'] } }] });
+  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
   const view = await open();
   fireEvent.changeText(screen.getByLabelText('Escreva sua mensagem'), '  Cheguei no cliente  ');
   await act(async () => fireEvent.press(screen.getByLabelText('Enviar')));
   expect(sentTo('POST', '/messages')).toEqual([{ recipient_id: 3, body: 'Cheguei no cliente' }]);
   expect(screen.getByText('Mensagem recusada.')).toBeTruthy();
+  expect(announced.mock.calls).toEqual([['Mensagem recusada.']]);
+  announced.mockRestore();
   expect(screen.getByLabelText('Escreva sua mensagem').props.value).toBe('  Cheguei no cliente  ');
 
   serveChat();

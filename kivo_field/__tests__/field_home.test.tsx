@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { Json } from '../../kivo_shared/json';
 import { NetworkError } from '../../kivo_shared/platform/errors';
@@ -290,15 +291,15 @@ describe('the active route after the first load', () => {
   test('an active route with location denied: the restore-failed text with the permission message', async () => {
     fakeLocation.granted = 'denied';
     fakeLocation.answer = 'denied';
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     serve({ 'GET /orders': [200, []], 'GET /routes': [200, [{ id: 4, status: 'active' }]] });
     await startHome();
     expect(fieldTracker.active).toBe(false);
     expect(locationPosts()).toBe(0);
-    expect(
-      screen.getByText(
-        'Existe uma rota ativa, mas não foi possível enviar a localização: A localização é obrigatória durante a rota. Libere a permissão nas configurações do aparelho.',
-      ),
-    ).toBeTruthy();
+    const text =
+      'Existe uma rota ativa, mas não foi possível enviar a localização: A localização é obrigatória durante a rota. Libere a permissão nas configurações do aparelho.';
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(announced).toHaveBeenCalledWith(text);
   });
 });
 

@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 
 import type { JsonObject } from '../../kivo_shared/json';
@@ -286,8 +287,10 @@ describe('two screens on the same offline work', () => {
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(all('Atendimento local · 4101')).toHaveLength(1);
     fireEvent.press(screen.getByText('Pendente'));
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     fireEvent.press(screen.getByText('Salvar no celular'));
     expect(await screen.findByText(staleOrderMessage)).toBeTruthy();
+    expect(announced).toHaveBeenCalledWith(staleOrderMessage);
     fireEvent.press(screen.getByLabelText('Voltar'));
     expect(await screen.findByText('Em rota · BR-8A2K')).toBeTruthy();
     expect(stored().pending.map((c) => (c.steps as JsonObject[]).map((s) => s.status))).toEqual([['en_route']]);

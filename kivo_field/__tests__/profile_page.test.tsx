@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { kivoTheme } from '../../kivo_shared/design';
@@ -95,8 +96,11 @@ test('a session opened without network shows the kept record and asks the centra
 
 test('a failed load shows its text and falls back to the signed-in user', async () => {
   routes['GET /field/profile'] = [500, { message: 'Perfil indisponível.' }];
+  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
   await open();
   expect(screen.getByText('Perfil indisponível.')).toBeTruthy();
+  expect(announced.mock.calls).toEqual([['Perfil indisponível.']]);
+  announced.mockRestore();
   expect(screen.getByText('Ana Técnica')).toBeTruthy();
   // The version is the phone's own, shown all the same.
   expect(screen.getByText('1.4.2')).toBeTruthy();

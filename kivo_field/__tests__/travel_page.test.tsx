@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { FieldApi } from '../api';
 import { TravelListPage, TravelPage } from '../travel_page';
@@ -75,6 +75,7 @@ test('a card opens the filled form; a saved form closes and the list loads again
 });
 
 test('invalid numbers stop the save and are marked; a refused save keeps what was typed', async () => {
+  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
   let answer: (value: [number, unknown]) => void = () => undefined;
   serve({ 'POST /routes/11/travel': () => new Promise((resolve) => (answer = resolve)) });
   renderScreens({ Home, Travel: TravelPage }, 'Travel', { route: planned });
@@ -82,6 +83,8 @@ test('invalid numbers stop the save and are marked; a refused save keeps what wa
   fireEvent.changeText(screen.getByTestId('travel-fuel'), '1,2,3');
   fireEvent.press(screen.getByText('Salvar deslocamento'));
   expect(screen.getAllByText('Informe um valor positivo ou zero')).toHaveLength(2);
+  // Read out on the phone as they appear, each with its field.
+  expect(announced.mock.calls.filter(([text]) => text === 'Informe um valor positivo ou zero')).toHaveLength(2);
   expect(sentTo('POST', '/routes/11/travel')).toHaveLength(0);
 
   fireEvent.changeText(screen.getByTestId('travel-odometer_start'), '100');
@@ -91,6 +94,8 @@ test('invalid numbers stop the save and are marked; a refused save keeps what wa
   fireEvent.press(screen.getByText('Salvando…'));
   await act(async () => answer([422, { message: 'O hodômetro final não pode ser menor que o inicial.' }]));
   expect(await screen.findByText('O hodômetro final não pode ser menor que o inicial.')).toBeTruthy();
+  expect(announced).toHaveBeenLastCalledWith('O hodômetro final não pode ser menor que o inicial.');
+  announced.mockRestore();
   expect(sentTo('POST', '/routes/11/travel')).toHaveLength(1);
   expect(screen.queryAllByText('Informe um valor positivo ou zero')).toHaveLength(0);
   expect(screen.getByTestId('travel-fuel').props.value).toBe('12,50');

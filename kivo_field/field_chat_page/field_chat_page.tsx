@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandColor, KivoIcon, KivoRetry, KivoTooltip, maxFontScale } from '../../kivo_shared/design';
+import { brandColor, KivoAlert, KivoIcon, KivoRetry, KivoTooltip, maxFontScale } from '../../kivo_shared/design';
 import { isJsonObject, type Json } from '../../kivo_shared/json';
 import { FieldApi, SessionEndedError } from '../api';
 import { LatestRequest } from '../screen_kit/latest_request';
@@ -237,9 +237,7 @@ export function FieldChatPage() {
         ) : null}
         {error !== null && loadFailed ? <KivoRetry message={error} onRetry={() => void pull()} disabled={refreshing} testID="chat-error" /> : null}
         {error !== null && !loadFailed ? (
-          <Text style={styles.error} role="alert">
-            {error}
-          </Text>
+          <KivoAlert style={styles.error}>{error}</KivoAlert>
         ) : null}
         {loading ? <ActivityIndicator style={styles.spinner} accessibilityLabel="Carregando conversas" /> : null}
         {/* A log: a message that arrives is read out. */}

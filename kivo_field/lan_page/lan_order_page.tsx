@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { brandColor, filledButtonStyle, KivoButton, KivoKeyboardRoom, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
+import { brandColor, filledButtonStyle, KivoAlert, KivoButton, KivoKeyboardRoom, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
 import { useRadioKeys, type RadioKeyProps } from '../../kivo_shared/design/radio_keys';
 import { textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
@@ -98,9 +98,9 @@ export function LanOrderPage({ navigation, route }: Props) {
             A alteração fica no celular até a descarga. O Desktop guarda o recebimento e envia à nuvem quando houver conexão.
           </Text>
           {error ? (
-            <Text style={styles.error} role="alert" testID="lan-order-error">
+            <KivoAlert style={styles.error} testID="lan-order-error">
               {error}
-            </Text>
+            </KivoAlert>
           ) : null}
           <KivoButton
             mode="contained"

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brandColor, KivoButton, touchTarget } from '../../kivo_shared/design';
+import { brandColor, KivoAlert, KivoButton, touchTarget } from '../../kivo_shared/design';
 import { textForm, type Json, type JsonObject } from '../../kivo_shared/json';
 import { OrderItem } from '../field_orders_page';
 import { orderRowKeys } from '../field_orders_rules';
@@ -55,14 +55,10 @@ export function Dashboard(props: DashboardProps) {
         </KivoButton>
       </View>
       {props.trackerError ? (
-        <Text style={styles.warning} role="alert">
-          {props.trackerError}
-        </Text>
+        <KivoAlert style={styles.warning}>{props.trackerError}</KivoAlert>
       ) : null}
       {props.notice ? (
-        <Text style={styles.warning} role="alert" accessibilityLiveRegion="polite">
-          {props.notice}
-        </Text>
+        <KivoAlert style={styles.warning}>{props.notice}</KivoAlert>
       ) : null}
       <View style={styles.metrics}>
         <Metric value={counts.pending} label="Pendentes" />

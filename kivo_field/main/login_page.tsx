@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoButton, KivoKeyboardRoom, KivoLoginHeader, KivoTextField, touchTarget } from '../../kivo_shared/design';
+import { filledButtonStyle, KivoAlert, KivoButton, KivoKeyboardRoom, KivoLoginHeader, KivoTextField, touchTarget } from '../../kivo_shared/design';
 import { useFocusReturn } from '../../kivo_shared/design/focus';
 import { biometrics } from '../../kivo_shared/platform/biometrics';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
@@ -56,11 +56,6 @@ export function LoginPage({ navigation, route }: Props) {
     busyNow.current = false;
     setBusy(false);
   };
-
-  // TalkBack reads the sign-in error when it appears; the web reads it through its alert role.
-  useEffect(() => {
-    if (error && Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(error);
-  }, [error]);
 
   useEffect(() => {
     const restore = async () => {
@@ -190,9 +185,9 @@ export function LoginPage({ navigation, route }: Props) {
             testID="login-password"
           />
           {error ? (
-            <Text style={styles.error} testID="login-error" role="alert" accessibilityLiveRegion="assertive">
+            <KivoAlert style={styles.error} testID="login-error">
               {error}
-            </Text>
+            </KivoAlert>
           ) : null}
           <KivoButton
             mode="contained"

@@ -3,8 +3,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoButton, KivoIcon, KivoKeyboardRoom, KivoTag, KivoTextField, KivoTopBar, touchTarget } from '../../kivo_shared/design';
-import { announce, useFocusReturn } from '../../kivo_shared/design/focus';
+import { filledButtonStyle, KivoAlert, KivoButton, KivoIcon, KivoKeyboardRoom, KivoTag, KivoTextField, KivoTopBar, touchTarget } from '../../kivo_shared/design';
+import { useFocusReturn } from '../../kivo_shared/design/focus';
 import { KivoSegments } from '../../kivo_shared/design/segments';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
 import { SignaturePad } from '../../kivo_shared/platform/signature_pad';
@@ -41,14 +41,11 @@ export function OrderPage({ navigation, route }: Props) {
     rememberFocus();
     void run();
   };
-  useEffect(() => {
-    if (notice) announce(notice);
-  }, [notice]);
   const noticeHere = (place: Place) =>
     notice && noticeAt === place ? (
-      <Text style={styles.notice} role="alert" accessibilityLiveRegion="assertive" testID="order-notice">
+      <KivoAlert style={styles.notice} testID="order-notice">
         {notice}
-      </Text>
+      </KivoAlert>
     ) : null;
 
   useEffect(() => {

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, IconButton, Snackbar, Text } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { brandColor, KivoButton, KivoIcon, KivoSwitch, KivoTooltip, touchTarget } from '../../kivo_shared/design';
+import { brandColor, KivoAlert, KivoButton, KivoIcon, KivoSwitch, KivoTooltip, touchTarget } from '../../kivo_shared/design';
 import type { JsonObject } from '../../kivo_shared/json';
 import { appInfo } from '../../kivo_shared/platform/app_info';
 import { UpdateMonitor, useUpdateOffer } from '../../kivo_shared/runtime';
@@ -272,9 +272,7 @@ export function FieldProfilePage({ onLogout, leaving = false, live = true }: Fie
         </KivoButton>
         {leaving ? <ActivityIndicator style={styles.leaving} accessibilityLabel="Saindo da conta" /> : null}
         {error !== null ? (
-          <Text style={styles.error} role="alert">
-            {error}
-          </Text>
+          <KivoAlert style={styles.error}>{error}</KivoAlert>
         ) : null}
       </ScrollView>
       {editing ? <ProfileEdit name={name} email={email} photo={photo} onClose={(saved) => void closeEdit(saved)} onLateOutcome={lateOutcome} /> : null}

@@ -62,3 +62,15 @@ export function useFocusReturn(busy: boolean): () => void {
 export function announce(message: string): void {
   if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
 }
+
+/**
+ * Reads a message out on the phone when it appears and whenever it changes.
+ * TalkBack speaks a live region when the text of a view already on screen
+ * changes, not when a view comes with its text, as an error line does; the
+ * alert role is the web's alone.
+ */
+export function useAnnouncement(message: string | null | undefined): void {
+  useEffect(() => {
+    if (message) announce(message);
+  }, [message]);
+}

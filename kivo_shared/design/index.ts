@@ -9,5 +9,6 @@ export { KivoTabBar, type KivoTab } from './tab_bar';
 export { KivoTopBar } from './top_bar';
 export { KivoTooltip } from './tooltip';
 export { KivoTag } from './tag';
+export { KivoAlert } from './alert';
 export { KivoRetry } from './retry';
 export { brandColor, fieldStyle, filledButtonStyle, kivoTheme, maxFontScale, navigationIndicator, screenBackground, topBarStyle, touchTarget } from './theme';

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
+import { KivoAlert } from './alert';
 import { KivoButton } from './button';
 import { touchTarget } from './theme';
 
@@ -8,9 +7,7 @@ import { touchTarget } from './theme';
 export function KivoRetry({ message, onRetry, disabled = false, testID }: { message: string; onRetry: () => void; disabled?: boolean; testID?: string }) {
   return (
     <View style={styles.box} testID={testID}>
-      <Text style={styles.error} role="alert" accessibilityLiveRegion="assertive">
-        {message}
-      </Text>
+      <KivoAlert style={styles.error}>{message}</KivoAlert>
       <KivoButton mode="outlined" icon="refresh" onPress={onRetry} disabled={disabled} style={styles.button} contentStyle={touchTarget}>
         Tentar novamente
       </KivoButton>

@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { useAnnouncement } from './focus';
 import { fieldStyle, maxFontScale } from './theme';
 
 export type KivoTextFieldProps = Omit<TextInputProps, 'label' | 'mode' | 'error'> & {
@@ -19,6 +20,7 @@ export type KivoTextFieldProps = Omit<TextInputProps, 'label' | 'mode' | 'error'
  */
 export function KivoTextField({ label, errorText = null, ...props }: KivoTextFieldProps) {
   const errorId = 'field-error-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  useAnnouncement(errorText);
   const field = (
     <TextInput
       {...fieldStyle}
