@@ -5,6 +5,7 @@ import { Icon, List, Text } from 'react-native-paper';
 
 import { CatalogImagePair } from '../kivo_shared/catalog_images';
 import { KivoSegments } from '../kivo_shared/design/segments';
+import { useNotedPress } from '../kivo_shared/design/focus';
 import { type Json, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
@@ -37,8 +38,10 @@ interface ItemProps extends RowProps {
 
 /** An order as a card, here and on the dashboard: its images, its title and the given lines; dimmed while nothing opens it. */
 export function OrderItem({ order, token, onOpen, description, style }: ItemProps) {
+  const [card, open] = useNotedPress(onOpen ? () => onOpen(order) : undefined);
   return (
     <List.Item
+      ref={card}
       style={[styles.card, style, !onOpen && styles.disabled]}
       title={orderTitle(order)}
       titleStyle={styles.title}
@@ -47,7 +50,7 @@ export function OrderItem({ order, token, onOpen, description, style }: ItemProp
       description={description}
       descriptionNumberOfLines={0}
       disabled={!onOpen}
-      onPress={onOpen ? () => onOpen(order) : undefined}
+      onPress={open}
       accessibilityRole="button"
       left={() => (
         // The pictures are the card's decoration: its name is the order's title and lines.

@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { brandColor, filledButtonStyle, KivoAlert, KivoButton, KivoIcon, KivoKeyboardRoom, KivoRetry, KivoTextField, KivoTopBar } from '../kivo_shared/design';
+import { useNotedPress } from '../kivo_shared/design/focus';
 import { textForm } from '../kivo_shared/json';
 import { FieldApi, SessionEndedError } from './api';
 import type { FieldRoutes } from './screen_kit/navigation';
@@ -37,6 +38,23 @@ async function routesOrNull(): Promise<RouteRecord[] | null | 'ended'> {
 }
 
 /** "Meus deslocamentos": the worker's routes, each leading to its travel form. */
+/** A route's card in the list, which opens its travel form. */
+function TravelCard({ route, onOpen }: { route: RouteRecord; onOpen: () => void }) {
+  const [card, open] = useNotedPress(onOpen);
+  return (
+    <Pressable ref={card} accessibilityRole="button" onPress={open} style={styles.card}>
+      <KivoIcon name="directions" size={28} color={brandColor} />
+      <View style={styles.cardText}>
+        <Text variant="titleMedium" style={styles.bold}>
+          {nameOf(route)}
+        </Text>
+        <Text style={styles.grey}>{dateOf(route) + ' · ' + transportLabel(route.transport_ownership) + '\n' + transportName(route)}</Text>
+      </View>
+      <KivoIcon name="chevron-right" size={24} color="#6B7280" />
+    </Pressable>
+  );
+}
+
 export function TravelListPage({ navigation }: ListProps) {
   const shown = useShown();
   const [routes, setRoutes] = useState<RouteRecord[] | null>(null);
@@ -85,23 +103,7 @@ export function TravelListPage({ navigation }: ListProps) {
         {routes === null && !error ? <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" /> : null}
         {routes !== null && routes.length === 0 ? <Text style={styles.grey}>Nenhuma rota atribuída.</Text> : null}
         {(routes ?? []).map((item, index) => (
-          <Pressable
-            key={String(item.id ?? 'i' + index)}
-            accessibilityRole="button"
-            onPress={() => void openAndWait(navigation, 'Travel', { route: { ...item } })}
-            style={styles.card}
-          >
-            <KivoIcon name="directions" size={28} color={brandColor} />
-            <View style={styles.cardText}>
-              <Text variant="titleMedium" style={styles.bold}>
-                {nameOf(item)}
-              </Text>
-              <Text style={styles.grey}>
-                {dateOf(item) + ' · ' + transportLabel(item.transport_ownership) + '\n' + transportName(item)}
-              </Text>
-            </View>
-            <KivoIcon name="chevron-right" size={24} color="#6B7280" />
-          </Pressable>
+          <TravelCard key={String(item.id ?? 'i' + index)} route={item} onOpen={() => void openAndWait(navigation, 'Travel', { route: { ...item } })} />
         ))}
       </ScrollView>
     </View>

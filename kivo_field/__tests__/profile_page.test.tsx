@@ -191,10 +191,16 @@ describe('the edit dialog', () => {
     expect(JSON.parse(fakeSecureStore.data.get(base + ':user') ?? 'null')).toMatchObject({ name: 'Ana Nova', email: 'nova@kivo.test' });
   });
 
-  test('cancelling sends nothing and does not reload', async () => {
-    await edit();
+  test('cancelling sends nothing and does not reload; TalkBack is back on "Editar perfil"', async () => {
+    await open();
+    // React Native names the pressed view as the event's current target while the press runs.
+    const pencil = screen.getByRole('button', { name: 'Editar perfil' });
+    fireEvent.press(pencil, { currentTarget: pencil });
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
     fireEvent.press(screen.getByText('Cancelar'));
     expect(screen.queryByLabelText('Nome')).toBeNull();
+    expect(focus.mock.calls).toEqual([[pencil, 'focus']]);
+    focus.mockRestore();
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(sent('POST', '/field/profile')).toEqual([]);
     expect(sent('GET', '/field/profile')).toHaveLength(1);

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { filledButtonStyle, KivoButton, KivoIcon, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
+import { useNotedPress } from '../../kivo_shared/design/focus';
 import { isJsonObject, textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
 import { biometrics } from '../../kivo_shared/platform/biometrics';
@@ -57,11 +58,13 @@ export function orderCardLines(order: JsonObject): { title: string; subtitle: st
 const OrderCard = memo(function OrderCard(props: { order: JsonObject; busy: boolean; onOpen: (order: JsonObject) => void }) {
   const { order, busy, onOpen } = props;
   const lines = orderCardLines(order);
+  const [card, open] = useNotedPress(() => onOpen(order));
   return (
     // One element, the button: a card around a pressable would be a second, dead tab stop.
     <Pressable
+      ref={card}
       style={[styles.card, busy && styles.dimmed]}
-      onPress={() => onOpen(order)}
+      onPress={open}
       disabled={busy}
       role="button"
       aria-disabled={busy}

@@ -4,6 +4,7 @@ import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native'
 import { Appbar, Badge, Snackbar, Text } from 'react-native-paper';
 
 import { KivoTabBar, KivoTooltip } from '../../kivo_shared/design';
+import { useNotedPress } from '../../kivo_shared/design/focus';
 import { NetworkError } from '../../kivo_shared/platform/errors';
 import { FieldApi } from '../api';
 import { FieldOrdersPage } from '../field_orders_page';
@@ -42,6 +43,8 @@ export function FieldHome({ navigation }: Props) {
   const ProfileTab = homeTabScreens.profile;
   const { travel, lan } = homeOpeners;
   const openOrder = home.openOrder;
+  // Noted by its press event alone: the action's ref is the box around its pressable.
+  const [, openLan] = useNotedPress(lan ? () => void lan(navigation) : undefined);
 
   const scenes = [
     <Dashboard
@@ -87,7 +90,7 @@ export function FieldHome({ navigation }: Props) {
             style={styles.action}
             accessibilityLabel="Rede local · Sem internet"
             disabled={!lan}
-            onPress={() => lan && void lan(navigation)}
+            onPress={openLan}
           />
         </KivoTooltip>
         <View>

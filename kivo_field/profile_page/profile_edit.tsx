@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, List, Snackbar, Surface, Text } from 'react-native-paper';
 
@@ -25,6 +25,8 @@ export interface ProfileEditProps {
   email: string;
   /** The current photo, shown until another is picked. */
   photo: Uint8Array | null;
+  /** The control that opened the dialog, which takes the focus back when it closes. */
+  opener?: RefObject<View | null>;
   /** Closes the dialog: true after a saved change. */
   onClose(saved: boolean): void;
   /**
@@ -59,7 +61,7 @@ function PhotoSourceSheet({ onChoose }: { onChoose(source: 'camera' | 'gallery' 
 }
 
 /** "Editar perfil": name, e-mail and photo, kept as typed when the save fails. */
-export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose, onLateOutcome }: ProfileEditProps) {
+export function ProfileEdit({ name: shownName, email: shownEmail, photo, opener, onClose, onLateOutcome }: ProfileEditProps) {
   const shown = useShown();
   const [name, setName] = useState(shownName);
   const [email, setEmail] = useState(shownEmail);
@@ -145,6 +147,7 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, onClose
   return (
     <KivoDialog
       title="Editar perfil"
+      opener={opener}
       onDismiss={held ? null : cancel}
       actions={
         <>

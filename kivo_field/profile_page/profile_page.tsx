@@ -7,6 +7,7 @@ import { brandColor, KivoAlert, KivoButton, KivoIcon, KivoSwitch, KivoTooltip, t
 import type { JsonObject } from '../../kivo_shared/json';
 import { appInfo } from '../../kivo_shared/platform/app_info';
 import { UpdateMonitor, useUpdateOffer } from '../../kivo_shared/runtime';
+import { pressTarget } from '../../kivo_shared/design/focus';
 import { FieldApi, SessionEndedError } from '../api';
 import { LatestRequest } from '../screen_kit/latest_request';
 import { useShown } from '../screen_kit/use_shown';
@@ -101,6 +102,8 @@ export function FieldProfilePage({ onLogout, leaving = false, live = true }: Fie
   const [packageInfo, setPackageInfo] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
+  // The pressed view itself, which the press event names: Paper's IconButton hands its ref to the box around it.
+  const editButton = useRef<View | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [editing, setEditing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -204,7 +207,10 @@ export function FieldProfilePage({ onLogout, leaving = false, live = true }: Fie
               icon="pencil"
               accessibilityLabel="Editar perfil"
               disabled={busy}
-              onPress={() => setEditing(true)}
+              onPress={(event) => {
+                editButton.current = pressTarget(event);
+                setEditing(true);
+              }}
               size={24}
               style={styles.edit}
             />
@@ -275,7 +281,9 @@ export function FieldProfilePage({ onLogout, leaving = false, live = true }: Fie
           <KivoAlert style={styles.error}>{error}</KivoAlert>
         ) : null}
       </ScrollView>
-      {editing ? <ProfileEdit name={name} email={email} photo={photo} onClose={(saved) => void closeEdit(saved)} onLateOutcome={lateOutcome} /> : null}
+      {editing ? (
+        <ProfileEdit name={name} email={email} photo={photo} opener={editButton} onClose={(saved) => void closeEdit(saved)} onLateOutcome={lateOutcome} />
+      ) : null}
       {offer.dialog}
       <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
         {message ?? ''}

@@ -1,5 +1,6 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import { rememberPressed } from '../../kivo_shared/design/focus';
 import { fieldNavigator } from './navigation';
 
 const stack = () => (fieldNavigator.isReady() ? (fieldNavigator.getRootState()?.routes ?? []) : []);
@@ -12,10 +13,16 @@ const stack = () => (fieldNavigator.isReady() ? (fieldNavigator.getRootState()?.
  * nothing and returns null. The stack changes as the push is dispatched, so
  * a second tap delivered in the same task already finds the first screen;
  * two copies of one order would otherwise overwrite each other's draft.
+ *
+ * On the phone TalkBack goes back to the control that opened the screen when
+ * it closes and the screen below is on top again (the browser's top bar does
+ * this itself).
  */
 export function openAndWait(navigation: NavigationProp<ParamListBase>, name: string, params?: object): Promise<void> | null {
   if (stack().some((route) => route.name === name)) return null;
   const before = new Set(stack().map((route) => route.key));
+  const below = stack().at(-1)?.key;
+  const giveFocusBack = rememberPressed();
   navigation.dispatch(StackActions.push(name, params));
   const opened = stack().find((route) => !before.has(route.key))?.key;
   if (opened === undefined) return Promise.resolve();
@@ -23,6 +30,8 @@ export function openAndWait(navigation: NavigationProp<ParamListBase>, name: str
     const release = fieldNavigator.addListener('state', () => {
       if (stack().some((route) => route.key === opened)) return;
       release();
+      // Not after a lock or a sign-out, which took the opener's screen too.
+      if (stack().at(-1)?.key === below) giveFocusBack();
       resolve();
     });
   });

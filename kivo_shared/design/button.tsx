@@ -1,7 +1,8 @@
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useNotedPress } from './focus';
 import { KivoIcon } from './icon';
 
 export interface KivoButtonProps {
@@ -19,7 +20,7 @@ export interface KivoButtonProps {
   accessibilityLabel?: string;
   testID?: string;
   /** The pressable itself, for moving the focus to it. */
-  touchableRef?: Ref<View>;
+  touchableRef?: RefObject<View | null>;
   /** Its label says what is going on ("Conectando…"): a change of it is read out. */
   live?: boolean;
 }
@@ -46,6 +47,8 @@ export function KivoButton({
   live = false,
 }: KivoButtonProps) {
   const { colors } = useTheme();
+  // Noted as pressed, so that a screen it opens can give TalkBack back to it.
+  const [pressable, press] = useNotedPress(onPress, touchableRef);
   const filled = mode === 'contained';
   const ink = disabled ? colors.onSurfaceDisabled : (textColor ?? (filled ? colors.onPrimary : colors.primary));
   const fill = filled ? (disabled ? colors.surfaceDisabled : (buttonColor ?? colors.primary)) : (buttonColor ?? 'transparent');
@@ -59,13 +62,13 @@ export function KivoButton({
       ]}
     >
       <Pressable
-        ref={touchableRef}
+        ref={pressable}
         accessibilityRole="button"
         aria-label={accessibilityLabel}
         aria-disabled={disabled}
         accessibilityState={{ disabled }}
         disabled={disabled}
-        onPress={onPress}
+        onPress={press}
         testID={testID}
         accessibilityLiveRegion={live ? 'polite' : undefined}
         style={({ pressed }) => [styles.content, mode === 'text' && styles.textContent, pressed && styles.pressed, contentStyle]}

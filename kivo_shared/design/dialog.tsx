@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
+
+import { announce, moveFocus } from './focus';
 
 export interface KivoDialogProps {
   /** Read as the dialog's name and shown as its heading. */
@@ -23,6 +25,8 @@ export interface KivoDialogProps {
    * Escape or back closes the sheet.
    */
   sheet?: { label: string; onDismiss: () => void; content: ReactNode } | null;
+  /** The control that opened the dialog, which takes the focus back when it closes. */
+  opener?: RefObject<View | null>;
 }
 
 /**
@@ -44,12 +48,27 @@ export function Backdrop({ onPress }: { onPress: () => void }) {
 }
 
 /**
- * A modal dialog: the platform's modal, which on the web has the dialog role,
- * keeps the keyboard focus inside and gives it back to the control that
- * opened it when it closes.
+ * A modal dialog: the platform's modal, which on the web has the dialog role
+ * and its name, keeps the keyboard focus inside and gives it back to the
+ * control that opened it when it closes. On Android the modal is a window of
+ * its own that carries neither name nor opener (React Native's Modal passes
+ * no accessibility props to it), so TalkBack is moved to the title when it
+ * shows, hears the sheet's name when a sheet opens, and goes back to the
+ * opener when it closes.
  */
-export function KivoDialog({ title, onDismiss, children, actions, overlay, sheet = null }: KivoDialogProps) {
+export function KivoDialog({ title, onDismiss, children, actions, overlay, sheet = null, opener }: KivoDialogProps) {
   const theme = useTheme();
+  const heading = useRef<View>(null);
+  const native = Platform.OS !== 'web';
+  const sheetLabel = sheet?.label ?? null;
+  useEffect(() => {
+    if (native && sheetLabel !== null) announce(sheetLabel);
+  }, [native, sheetLabel]);
+  useEffect(() => {
+    const control = native ? opener?.current : null;
+    if (!control) return;
+    return () => moveFocus(control);
+  }, [native, opener]);
   const dismiss = () => onDismiss?.();
   const close = sheet ? sheet.onDismiss : dismiss;
   return (
@@ -61,14 +80,16 @@ export function KivoDialog({ title, onDismiss, children, actions, overlay, sheet
       animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={close}
       aria-label={sheet ? sheet.label : title}
+      onShow={native ? () => moveFocus(heading.current) : undefined}
       statusBarTranslucent
     >
       <View style={styles.backdrop}>
         <Backdrop onPress={dismiss} />
         <Surface style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }, sheet !== null && styles.hidden]} elevation={3}>
-          <Text variant="headlineSmall" role="heading" aria-level={2} style={styles.title}>
-            {title}
-          </Text>
+          {/* A view, as Paper's text hands its ref no native view to move TalkBack to. */}
+          <View ref={heading} accessible role="heading" aria-level={2} focusable={false} style={styles.title}>
+            <Text variant="headlineSmall">{title}</Text>
+          </View>
           <View style={styles.body}>{children}</View>
           <View style={styles.actions}>{actions}</View>
         </Surface>

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, type View } from 'react-native';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, type GestureResponderEvent, type View } from 'react-native';
 
 // Where the keyboard and the screen reader are after the screen changes under
 // them. On the phone TalkBack keeps its focus on a control that is disabled
@@ -56,6 +56,53 @@ export function useFocusReturn(busy: boolean): () => void {
   return useCallback(() => {
     giveBack.current = rememberFocus();
   }, []);
+}
+
+// Off the web nothing tells which control TalkBack is on: the controls that
+// open screens note themselves as they are pressed, for the one opener of
+// screens to keep (openAndWait).
+let pressedNow: View | null = null;
+
+/** Notes the control being pressed; the note holds for the press's own handlers, no longer. */
+export function notePress(control: View | null): void {
+  pressedNow = control;
+  queueMicrotask(() => {
+    if (pressedNow === control) pressedNow = null;
+  });
+}
+
+/**
+ * The native view a press is for: React Native sets the event's current
+ * target to the pressable's own view while the press is handled (the
+ * renderer's executeDispatch), which is the one to give the focus back to
+ * even where a library's ref names a box around it (Paper's IconButton).
+ */
+export function pressTarget(event: GestureResponderEvent | undefined, fallback: View | null = null): View | null {
+  const target: unknown = event?.currentTarget;
+  return target !== null && typeof target === 'object' ? (target as View) : fallback;
+}
+
+/** A pressable's ref and its press handler, which notes the pressed view first. */
+export function useNotedPress(onPress: (() => void) | undefined, ref?: RefObject<View | null>): [RefObject<View | null>, ((event?: GestureResponderEvent) => void) | undefined] {
+  const own = useRef<View>(null);
+  const target = ref ?? own;
+  const noted = onPress
+    ? (event?: GestureResponderEvent) => {
+        notePress(pressTarget(event, target.current));
+        onPress();
+      }
+    : undefined;
+  return [target, noted];
+}
+
+/**
+ * Off the web: notes the control pressed in this task and returns what puts
+ * TalkBack back on it, once what it opened has closed. In the browser the
+ * screen's own top bar gives the focus back (rememberFocus).
+ */
+export function rememberPressed(): () => void {
+  const control = Platform.OS === 'web' ? null : pressedNow;
+  return () => moveFocus(control);
 }
 
 /** Reads a message out on the phone; in the browser a live region or alert speaks for it. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { AccessibilityInfo, Platform, ScrollView, StyleSheet, type View } from 'react-native';
+import { ScrollView, StyleSheet, type View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { KivoButton } from '../design/button';
@@ -34,11 +34,7 @@ export function EnvironmentButton({ clearSession, onChanged, enabled }: Environm
     };
   }, []);
 
-  const close = () => {
-    setOpen(false);
-    // The web's modal gives the keyboard focus back by itself; TalkBack is told.
-    if (Platform.OS === 'android' && button.current) AccessibilityInfo.sendAccessibilityEvent(button.current, 'focus');
-  };
+  const close = () => setOpen(false);
 
   return (
     <>
@@ -47,6 +43,7 @@ export function EnvironmentButton({ clearSession, onChanged, enabled }: Environm
       </KivoButton>
       {open ? (
         <EnvironmentDialog
+          opener={button}
           clearSession={clearSession}
           onClose={close}
           onSaved={() => {
@@ -62,12 +59,13 @@ export function EnvironmentButton({ clearSession, onChanged, enabled }: Environm
 }
 
 interface DialogProps {
+  opener: RefObject<View>;
   clearSession: EnvironmentButtonProps['clearSession'];
   onClose: () => void;
   onSaved: () => void;
 }
 
-function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
+function EnvironmentDialog({ opener, clearSession, onClose, onSaved }: DialogProps) {
   const [local, setLocal] = useState(AppEnvironment.local);
   const [saving, setSaving] = useState(false);
   // Set at once, so that a second "Salvar" before the redraw clears nothing twice.
@@ -104,6 +102,7 @@ function EnvironmentDialog({ clearSession, onClose, onSaved }: DialogProps) {
   return (
     <KivoDialog
       title="Ambiente de acesso"
+      opener={opener}
       onDismiss={saving ? null : onClose}
       actions={
         <>
