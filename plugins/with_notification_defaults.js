@@ -8,7 +8,7 @@ const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const iconName = 'ic_notification';
-const iconSource = path.join(__dirname, '..', 'assets', 'android', iconName + '.xml');
+const assets = path.join(__dirname, '..', 'assets', 'android');
 
 const metaData = [
   ['expo.modules.notifications.default_notification_icon', '@drawable/' + iconName, 'resource'],
@@ -16,16 +16,21 @@ const metaData = [
   ['com.google.firebase.messaging.default_notification_channel_id', 'field_orders', 'value'],
 ];
 
-function withNotificationDefaults(config) {
-  config = withDangerousMod(config, [
+/** Copies assets/android/<name>.xml into the app's drawables. */
+function withDrawable(config, name) {
+  return withDangerousMod(config, [
     'android',
     async (config) => {
       const drawable = path.join(config.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable');
       await fs.promises.mkdir(drawable, { recursive: true });
-      await fs.promises.copyFile(iconSource, path.join(drawable, iconName + '.xml'));
+      await fs.promises.copyFile(path.join(assets, name + '.xml'), path.join(drawable, name + '.xml'));
       return config;
     },
   ]);
+}
+
+function withNotificationDefaults(config) {
+  config = withDrawable(config, iconName);
   return withAndroidManifest(config, (config) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
     for (const [name, value, kind] of metaData) {
@@ -36,3 +41,4 @@ function withNotificationDefaults(config) {
 }
 
 module.exports = withNotificationDefaults;
+module.exports.withDrawable = withDrawable;
