@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandColor, KivoAlert, KivoIcon, KivoRetry, KivoTooltip, maxFontScale } from '../../kivo_shared/design';
+import { brandColor, KivoAlert, KivoIcon, KivoKeyboardRoom, KivoRetry, KivoTooltip, maxFontScale } from '../../kivo_shared/design';
 import { isJsonObject, type Json } from '../../kivo_shared/json';
 import { FieldApi, SessionEndedError } from '../api';
 import { LatestRequest } from '../screen_kit/latest_request';
@@ -170,7 +170,7 @@ export function FieldChatPage() {
   const chosenText = chosen === undefined ? '' : recipientEntry(chosen);
 
   return (
-    <View style={styles.screen}>
+    <KivoKeyboardRoom>
       <ScrollView
         ref={scroll}
         style={styles.scroll}
@@ -282,12 +282,11 @@ export function FieldChatPage() {
           />
         </KivoTooltip>
       </View>
-    </View>
+    </KivoKeyboardRoom>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   scroll: { flex: 1 },
   content: { padding: 16, gap: 10 },
   log: { gap: 10 },
