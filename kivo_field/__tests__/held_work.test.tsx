@@ -1,7 +1,7 @@
 // Work that waits while the worker taps on: each case holds a request, does
 // the other thing, releases it, and checks what was stored and sent.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Modal } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Modal } from 'react-native';
 
 import { Backdrop } from '../../kivo_shared/design/dialog';
 import type { JsonObject } from '../../kivo_shared/json';
@@ -215,8 +215,11 @@ describe('the profile dialog while its save runs', () => {
     expect(screen.queryByText('Escolher da galeria')).toBeNull();
     expect(screen.getByText('Cancelar')).toBeDisabled();
 
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     await act(() => jest.advanceTimersByTimeAsync(stalledSaveMs));
     expect(screen.getByText(stalledSaveText)).toBeTruthy();
+    expect(announced).toHaveBeenCalledWith(stalledSaveText);
+    announced.mockRestore();
     fireEvent.press(screen.getByText('Cancelar'));
     await settle();
     expect(screen.queryByLabelText('Nome')).toBeNull();

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, List, Snackbar, Surface, Text } from 'react-native-paper';
+import { Avatar, List, Snackbar, Surface } from 'react-native-paper';
 
-import { brandColor, KivoButton, KivoTextField, touchTarget } from '../../kivo_shared/design';
+import { brandColor, KivoAlert, KivoButton, KivoTextField, touchTarget } from '../../kivo_shared/design';
 import { KivoDialog } from '../../kivo_shared/design/dialog';
 import { mediaPicker } from '../../kivo_shared/platform/media_picker';
 import type { PickedFile } from '../../kivo_shared/platform/types';
@@ -176,9 +176,7 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, opener,
           {picked ? 'Foto selecionada' : 'Adicionar foto'}
         </KivoButton>
         {stalled ? (
-          <Text role="alert" accessibilityLiveRegion="polite">
-            {stalledSaveText}
-          </Text>
+          <KivoAlert>{stalledSaveText}</KivoAlert>
         ) : null}
         <KivoTextField label="Nome" value={name} onChangeText={setName} autoComplete="name" textContentType="name" />
         <KivoTextField
