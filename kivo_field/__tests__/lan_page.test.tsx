@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, PixelRatio } from 'react-native';
 
 
 import type { JsonObject } from '../../kivo_shared/json';
@@ -9,6 +9,7 @@ import { fakeBiometrics } from '../../kivo_shared/platform/biometrics/fake';
 import { fakeHttp } from '../../kivo_shared/platform/http/fake';
 import { fakeLifecycle } from '../../kivo_shared/platform/lifecycle/fake';
 import { fakeSignaturePad } from '../../kivo_shared/platform/signature_pad/fake';
+import { signatureDataUrl } from '../../kivo_shared/signature';
 import { utf8Encode } from '../../kivo_shared/utf8';
 import { fakeSecureStore } from '../../kivo_shared/platform/secure_store/fake';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
@@ -235,6 +236,25 @@ describe('a lock during an offline edit keeps the LAN screens mounted under the 
     expect(command.report).toMatchObject({ notes: 'Cliente ausente', receiver: 'Porteiro Luís' });
     expect(String((command.report as JsonObject).signature)).toMatch(/^data:image\/png;base64,/);
   });
+});
+
+test('the offline order is signed with the typed name, from the button or the pad\'s action, and saved with its PNG', async () => {
+  storeWorkspace();
+  await openLan();
+  fireEvent.press(await screen.findByText('KV-004101 · Padaria Pão de Mel'));
+  fireEvent.press(await screen.findByText('Pendente'));
+  fireEvent(screen.getByTestId('signature-pad'), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+  fireEvent.changeText(screen.getByTestId('name-signature'), 'Porteiro Luís');
+  fireEvent.press(screen.getByText('Assinar'));
+  expect(screen.getByTestId('signature-pad').props.accessibilityHint).toBe('Assinado');
+  const written = fakeSignaturePad.shown();
+  expect(written.length).toBeGreaterThan(5);
+  fireEvent.press(screen.getByText('Assinar com o nome'));
+  expect(screen.getByTestId('name-signature')).toBeTruthy();
+  fireEvent.press(screen.getByText('Cancelar'));
+  fireEvent.press(screen.getByText('Salvar no celular'));
+  await screen.findByText('1 alteração(ões) aguardando descarga');
+  expect((stored().pending[0].report as JsonObject).signature).toBe(signatureDataUrl(written, 300, 180, PixelRatio.get()));
 });
 
 test('a load of 5,000 orders mounts a bounded number of cards', async () => {

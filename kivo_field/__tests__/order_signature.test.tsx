@@ -69,3 +69,33 @@ test('the signature on record shows while the pad is empty; once signed the pad 
   expect(fakeSignaturePad.shown()).toEqual([]);
   expect(preview()).toBe(false);
 });
+
+describe('signing with the typed name', () => {
+  const complete = async () => {
+    fireEvent.press(screen.getByText('Concluir atendimento'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    return sentTo('POST', '/orders/5/status') as { report: JsonObject }[];
+  };
+
+  it.each([
+    ['the button', () => fireEvent.press(screen.getByText('Assinar com o nome'))],
+    ["the pad's action (TalkBack)", () => fireEvent(screen.getByTestId('signature-pad'), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } })],
+  ])('from %s: the name is written into the pad, which then reads as signed, and the completion sends its PNG', async (_, start) => {
+    await open(order({ notes: 'Troca do fusor', receiver: 'Ana' }));
+    start();
+    fireEvent.press(screen.getByText('Assinar'));
+    expect(screen.getByText('Digite o nome de quem assina.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(await complete()).toEqual([]);
+
+    start();
+    fireEvent.changeText(screen.getByTestId('name-signature'), 'Ana Souza');
+    fireEvent.press(screen.getByText('Assinar'));
+    expect(screen.queryByText('Nome de quem assina')).toBeNull();
+    expect(screen.getByTestId('signature-pad').props.accessibilityHint).toBe('Assinado');
+    const written = fakeSignaturePad.shown();
+    expect(written.length).toBeGreaterThan(5);
+    const [sent] = await complete();
+    expect(sent.report.signature).toBe(signatureDataUrl(written, 300, 180, PixelRatio.get()));
+  });
+});

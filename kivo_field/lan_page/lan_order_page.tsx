@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { brandColor, filledButtonStyle, KivoAlert, KivoButton, KivoKeyboardRoom, KivoTextField, KivoTopBar } from '../../kivo_shared/design';
+import { nameSignLabel, useNameSignature } from '../../kivo_shared/design/name_signature';
 import { useRadioKeys, type RadioKeyProps } from '../../kivo_shared/design/radio_keys';
 import { textForm, type JsonObject } from '../../kivo_shared/json';
 import { LanError } from '../../kivo_shared/lan_error';
@@ -39,6 +40,7 @@ export function LanOrderPage({ navigation, route }: Props) {
   const savingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const offered = nextStatuses(order.status);
+  const naming = useNameSignature((name) => pad.current?.signWithName(name) ?? false, saving);
   const statusKeys = useRadioKeys(offered.length, status === null ? -1 : offered.indexOf(status), (i) => setStatus(offered[i]), saving);
 
   const save = async () => {
@@ -90,7 +92,18 @@ export function LanOrderPage({ navigation, route }: Props) {
           <KivoTextField label="Relato do atendimento" value={notes} onChangeText={setNotes} multiline numberOfLines={4} />
           <KivoTextField label="Nome do recebedor" value={receiver} onChangeText={setReceiver} />
           <Text variant="titleSmall">Assinatura do recebedor</Text>
-          <SignaturePad ref={pad} label="Assinatura do recebedor" instruction="Assine aqui" height={180} disabled={saving} />
+          <SignaturePad
+            ref={pad}
+            label="Assinatura do recebedor"
+            instruction="Assine aqui"
+            signed="Assinado"
+            height={180}
+            disabled={saving}
+            nameAction={naming.nameAction}
+          />
+          <KivoButton mode="outlined" icon="pencil" disabled={saving} onPress={naming.show} contentStyle={styles.buttonContent}>
+            {nameSignLabel}
+          </KivoButton>
           <KivoButton mode="outlined" disabled={saving} onPress={() => pad.current?.clear()} contentStyle={styles.buttonContent}>
             Limpar assinatura
           </KivoButton>
@@ -113,6 +126,7 @@ export function LanOrderPage({ navigation, route }: Props) {
           </KivoButton>
         </ScrollView>
       </KivoKeyboardRoom>
+      {naming.dialog}
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { Snackbar, Text } from 'react-native-paper';
 
 import { filledButtonStyle, KivoAlert, KivoButton, KivoIcon, KivoKeyboardRoom, KivoTag, KivoTextField, KivoTopBar, touchTarget } from '../../kivo_shared/design';
 import { useFocusReturn } from '../../kivo_shared/design/focus';
+import { nameSignLabel, useNameSignature } from '../../kivo_shared/design/name_signature';
 import { KivoSegments } from '../../kivo_shared/design/segments';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
 import { SignaturePad } from '../../kivo_shared/platform/signature_pad';
@@ -31,6 +32,7 @@ export function OrderPage({ navigation, route }: Props) {
   const view = useSyncExternalStore(state.subscribe, state.snapshot);
   const { order, fields, filled, storedSignature, padStrokes, busy, drafted, notice, section, message } = view;
   const { attachPad } = state;
+  const naming = useNameSignature(state.signWithName);
 
   // A failure is shown beside the control that started it and read out, and
   // the focus goes back to that control once it takes presses again.
@@ -156,9 +158,14 @@ export function OrderPage({ navigation, route }: Props) {
                     ref={attachPad}
                     label="Assinatura do recebedor"
                     instruction="Assine aqui"
+                    signed="Assinado"
                     height={180}
+                    nameAction={naming.nameAction}
                     onStrokesChange={state.padChanged}
                   />
+                  <KivoButton contentStyle={touchTarget} mode="outlined" icon="pencil" onPress={naming.show} style={styles.start}>
+                    {nameSignLabel}
+                  </KivoButton>
                   <KivoButton contentStyle={touchTarget} mode="text" onPress={state.clearSignature} style={styles.start}>
                     Limpar assinatura
                   </KivoButton>
@@ -223,6 +230,7 @@ export function OrderPage({ navigation, route }: Props) {
           )}
         </ScrollView>
       </KivoKeyboardRoom>
+      {naming.dialog}
       <Snackbar visible={message !== null} onDismiss={state.messageShown} duration={4000}>
         {message ?? ''}
       </Snackbar>

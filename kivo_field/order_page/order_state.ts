@@ -133,6 +133,9 @@ export class OrderPageState {
     this.set({ padStrokes: strokes });
   };
 
+  /** Writes the receiver's typed name into the pad, which reports it as a drawing. */
+  signWithName = (name: string): boolean => this.signaturePad?.signWithName(name) ?? false;
+
   select = (section: number): void => this.set({ section });
 
   messageShown = (): void => this.set({ message: null });

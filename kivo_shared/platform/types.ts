@@ -190,6 +190,8 @@ export interface SignaturePadHandle {
   clear(): void;
   /** Puts these strokes on the pad, as a pad drawn again shows what was signed; no change is reported. */
   setStrokes(strokes: readonly import('../signature/strokes').SignatureStroke[]): void;
+  /** Writes the name across the empty pad as strokes (the drawing before is replaced) and reports the change; false when the name has nothing to write. */
+  signWithName(name: string): boolean;
   /** The drawing as a PNG on white: "data:image/png;base64," and its Base64. */
   toPngDataUrl(): string;
 }
@@ -200,6 +202,14 @@ export interface SignaturePadProps {
   label: string;
   /** What to do, shown on the empty pad and read after the name. */
   instruction: string;
+  /** Read after the name once the pad holds a signature. */
+  signed: string;
+  /**
+   * The other way to sign, for whoever cannot draw: offered on the pad as its
+   * accessibility action (TalkBack's double tap) and, in the browser, on Enter
+   * and Space; the screen asks for the name and calls `signWithName`.
+   */
+  nameAction?: { label: string; onPress: () => void };
   height: number;
   disabled?: boolean;
   /** Called when a stroke ends and when the pad is cleared, with the number of strokes. */

@@ -5,6 +5,7 @@ export { signatureImageSize, maxImageSide, rasteriseStrokes, type ImageSize } fr
 export { encodeGreyPng } from './png';
 export { clampPoint, movedEnough, penColor, penWidth, strokePath, type SignaturePoint, type SignatureStroke } from './strokes';
 export { encodePng } from './export';
+export { maxNameLength, nameStrokes } from './name_strokes';
 
 export const signatureDataUrlPrefix = 'data:image/png;base64,';
 

@@ -16,7 +16,7 @@ describe('signature pad (phone)', () => {
   it('records a finger stroke in its own coordinates and exports it as ink on white', () => {
     const ref = createRef<SignaturePadHandle>();
     const changes: number[] = [];
-    render(<SignaturePad ref={ref} label="Assinatura do recebedor" instruction="Assine aqui" height={100} onStrokesChange={(n) => changes.push(n)} />);
+    render(<SignaturePad ref={ref} label="Assinatura do recebedor" instruction="Assine aqui" signed="Assinado" height={100} onStrokesChange={(n) => changes.push(n)} />);
     const pad = screen.getByLabelText('Assinatura do recebedor');
     fireEvent(pad, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
     expect(pad.props.onStartShouldSetResponder()).toBe(true);
@@ -40,14 +40,14 @@ describe('signature pad (phone)', () => {
   });
 
   it('takes no touch and no focus while disabled', () => {
-    render(<SignaturePad label="Assinatura do recebedor" instruction="Assine aqui" height={100} disabled />);
+    render(<SignaturePad label="Assinatura do recebedor" instruction="Assine aqui" signed="Assinado" height={100} disabled />);
     const pad = screen.getByLabelText('Assinatura do recebedor');
     expect(pad.props.onStartShouldSetResponder()).toBe(false);
     expect(pad.props.focusable).toBe(false);
   });
 
   it('is found without a pointer: focusable, named, with its instruction on the empty pad and an edge of 3:1', () => {
-    render(<SignaturePad label="Assinatura do recebedor" instruction="Assine aqui" height={100} />);
+    render(<SignaturePad label="Assinatura do recebedor" instruction="Assine aqui" signed="Assinado" height={100} />);
     const pad = screen.getByLabelText('Assinatura do recebedor');
     expect(pad.props).toMatchObject({ focusable: true, accessibilityHint: 'Assine aqui' });
     expect(screen.getByText('Assine aqui')).toBeTruthy();
@@ -58,5 +58,33 @@ describe('signature pad (phone)', () => {
 
     const edge = padStyle.pad.borderColor as string;
     for (const around of ['#FFFFFF', screenBackground]) expect(contrastRatio(edge, around)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('signs with a typed name through its accessibility action: TalkBack\'s double tap, then written ink and "Assinado"', () => {
+    const ref = createRef<SignaturePadHandle>();
+    const changes: number[] = [];
+    const asked: string[] = [];
+    const nameAction = { label: 'Assinar com o nome', onPress: () => asked.push('name') };
+    const view = render(
+      <SignaturePad ref={ref} label="Assinatura do recebedor" instruction="Assine aqui" signed="Assinado" height={100} nameAction={nameAction} onStrokesChange={(n) => changes.push(n)} />,
+    );
+    const pad = screen.getByLabelText('Assinatura do recebedor');
+    fireEvent(pad, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } });
+    expect(pad.props.accessibilityActions).toEqual([{ name: 'activate', label: 'Assinar com o nome' }]);
+    fireEvent(pad, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(asked).toEqual(['name']);
+
+    expect(ref.current!.signWithName('   ')).toBe(false);
+    expect(changes).toEqual([]);
+    act(() => void ref.current!.signWithName('Ana Souza'));
+    expect(changes).toHaveLength(1);
+    expect(screen.getByLabelText('Assinatura do recebedor').props.accessibilityHint).toBe('Assinado');
+    const png = decodePng(pngOfDataUrl(ref.current!.toPngDataUrl()));
+    let inked = 0;
+    for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) if (png.grey(x, y) < 128) inked++;
+    expect(inked).toBeGreaterThan(100);
+
+    view.rerender(<SignaturePad label="Assinatura do recebedor" instruction="Assine aqui" signed="Assinado" height={100} nameAction={nameAction} disabled />);
+    expect(screen.getByLabelText('Assinatura do recebedor').props.accessibilityActions).toBeUndefined();
   });
 });

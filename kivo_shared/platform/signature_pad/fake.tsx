@@ -37,7 +37,7 @@ class FakeSignaturePads {
 
 export const fakeSignaturePad = new FakeSignaturePads();
 
-export function SignaturePad({ ref, label, instruction, height, disabled, onStrokesChange }: SignaturePadProps) {
+export function SignaturePad({ ref, label, instruction, signed, height, disabled, nameAction, onStrokesChange }: SignaturePadProps) {
   const pad = usePadStrokes({ ref, onStrokesChange });
   useLayoutEffect(() => {
     pad.layout(300, height);
@@ -49,7 +49,11 @@ export function SignaturePad({ ref, label, instruction, height, disabled, onStro
       focusable={!disabled}
       accessibilityRole="image"
       accessibilityLabel={label}
-      accessibilityHint={instruction}
+      accessibilityHint={pad.strokes.length > 0 ? signed : instruction}
+      accessibilityActions={nameAction && !disabled ? [{ name: 'activate', label: nameAction.label }] : undefined}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'activate' && !disabled) nameAction?.onPress();
+      }}
       testID="signature-pad"
       style={{ height }}
     />

@@ -7,16 +7,24 @@ import type { SignaturePadProps } from '../types';
 // The phone's pad: the responder system gives touches in the pad's own
 // coordinates (the ink layer takes no touches, so the pad is always the
 // target), and the pad keeps the gesture while the screen would scroll.
-export function SignaturePad({ ref, label, instruction, height, disabled, onStrokesChange }: SignaturePadProps) {
+// The other way to sign is the pad's own action: "activate" is TalkBack's
+// double tap (ACTION_CLICK), read with the action's label, and the event comes
+// back as onAccessibilityAction.
+export function SignaturePad({ ref, label, instruction, signed, height, disabled, nameAction, onStrokesChange }: SignaturePadProps) {
   const pad = usePadStrokes({ ref, onStrokesChange });
+  const action = nameAction && !disabled ? nameAction : null;
   return (
     <View
       accessible
       focusable={!disabled}
       accessibilityRole="image"
       accessibilityLabel={label}
-      accessibilityHint={instruction}
+      accessibilityHint={pad.strokes.length > 0 ? signed : instruction}
       accessibilityState={{ disabled: !!disabled }}
+      accessibilityActions={action ? [{ name: 'activate', label: action.label }] : undefined}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'activate') action?.onPress();
+      }}
       style={[padStyle.pad, { height }]}
       onLayout={(e) => pad.layout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
       onStartShouldSetResponder={() => !disabled}

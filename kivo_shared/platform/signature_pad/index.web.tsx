@@ -1,4 +1,4 @@
-import { useId, type PointerEvent } from 'react';
+import { useId, type KeyboardEvent, type PointerEvent } from 'react';
 import { View } from 'react-native';
 
 import { PadInstruction, padStyle, SignatureInk } from './signature_ink';
@@ -13,7 +13,7 @@ function at(e: PointerEvent<HTMLElement>): [number, number] {
   return [e.clientX - box.left, e.clientY - box.top];
 }
 
-export function SignaturePad({ ref, label, instruction, height, disabled, onStrokesChange }: SignaturePadProps) {
+export function SignaturePad({ ref, label, instruction, signed, height, disabled, nameAction, onStrokesChange }: SignaturePadProps) {
   const pad = usePadStrokes({ ref, onStrokesChange });
   const instructionId = 'signature-instruction-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const handlers = disabled
@@ -28,6 +28,12 @@ export function SignaturePad({ ref, label, instruction, height, disabled, onStro
         onPointerMove: (e: PointerEvent<HTMLElement>) => pad.move(...at(e)),
         onPointerUp: pad.end,
         onPointerCancel: pad.end,
+        // The keyboard cannot draw: Enter and Space offer the other way to sign.
+        onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+          if (!nameAction || (e.key !== 'Enter' && e.key !== ' ')) return;
+          e.preventDefault();
+          nameAction.onPress();
+        },
       };
   return (
     // A tab stop of its own, so a keyboard or screen-reader user finds the pad
@@ -43,8 +49,8 @@ export function SignaturePad({ ref, label, instruction, height, disabled, onStro
       onLayout={(e) => pad.layout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
       {...(handlers as object)}
     >
-      {/* Kept in the page after the first stroke, hidden, for the description. */}
-      <PadInstruction text={instruction} nativeID={instructionId} hidden={pad.strokes.length > 0} />
+      {/* Kept in the page after the first stroke, hidden, for the description, which then says the pad is signed. */}
+      <PadInstruction text={pad.strokes.length > 0 ? signed : instruction} nativeID={instructionId} hidden={pad.strokes.length > 0} />
       <SignatureInk strokes={pad.strokes} />
     </View>
   );

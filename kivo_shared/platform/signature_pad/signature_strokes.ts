@@ -1,9 +1,12 @@
 import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { PixelRatio } from 'react-native';
 
-import { signatureDataUrl } from '../../signature';
+import { nameStrokes, signatureDataUrl } from '../../signature';
 import { clampPoint, movedEnough, type SignatureStroke } from '../../signature/strokes';
 import type { SignaturePadHandle, SignaturePadProps } from '../types';
+
+// Where a name is written before the pad has been laid out (it is then drawn at once).
+const fallbackSize = { width: 300, height: 180 };
 
 /** The strokes of one pad, the pointer's way into them and the handle the screen holds. */
 export function usePadStrokes({ ref, onStrokesChange }: Pick<SignaturePadProps, 'ref' | 'onStrokesChange'>) {
@@ -58,6 +61,14 @@ export function usePadStrokes({ ref, onStrokesChange }: Pick<SignaturePadProps, 
       setStrokes: (next) => {
         drawing.current = false;
         keep(next.map((s) => s.map((p) => ({ ...p }))));
+      },
+      signWithName: (name) => {
+        const written = nameStrokes(name, size.current.width || fallbackSize.width, size.current.height || fallbackSize.height);
+        if (written.length === 0) return false;
+        drawing.current = false;
+        keep(written);
+        changed.current?.(written.length);
+        return true;
       },
       toPngDataUrl: () => signatureDataUrl(strokes.current, size.current.width, size.current.height, PixelRatio.get()),
     }),
