@@ -37,15 +37,20 @@ interface KeyEvent {
 export interface RadioKeyProps {
   ref: (button: View | null) => void;
   focusable: boolean;
+  // react-native-web's Pressable sets a tabIndex of its own, which wins over
+  // `focusable`; the phone's View reads tabIndex as focusable too.
+  tabIndex: 0 | -1;
   onKeyDown: (e: KeyEvent) => void;
 }
 
 /**
  * The keyboard of a radio group: one tab stop (the chosen button, else the
  * first), the arrows choose and move the focus, Space chooses. Give `item(i)`'s
- * props to the i-th button.
+ * props to the i-th button. With `arrowsChoose` false (a tab list, whose every
+ * choice loads a screen) the arrows only move the focus, and Enter or Space
+ * chooses.
  */
-export function useRadioKeys(count: number, chosen: number, choose: (index: number) => void, disabled = false): (index: number) => RadioKeyProps {
+export function useRadioKeys(count: number, chosen: number, choose: (index: number) => void, disabled = false, arrowsChoose = true): (index: number) => RadioKeyProps {
   const buttons = useRef<(View | null)[]>([]);
   const stop = chosen >= 0 && chosen < count ? chosen : 0;
   return (index) => ({
@@ -53,11 +58,13 @@ export function useRadioKeys(count: number, chosen: number, choose: (index: numb
       buttons.current[index] = button;
     },
     focusable: !disabled && index === stop,
+    tabIndex: !disabled && index === stop ? 0 : -1,
     onKeyDown: (e: KeyEvent) => {
-      const target = radioKeyTarget(e.nativeEvent.key ?? '', index, count);
+      const key = e.nativeEvent.key ?? '';
+      const target = radioKeyTarget(key, index, count);
       if (target === null || disabled) return;
       e.preventDefault();
-      if (target !== chosen) choose(target);
+      if (target !== chosen && (arrowsChoose || target === index)) choose(target);
       buttons.current[target]?.focus();
     },
   });

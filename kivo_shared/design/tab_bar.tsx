@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { KivoIcon } from './icon';
+import { useRadioKeys } from './radio_keys';
 import { brandColor, navigationIndicator } from './theme';
 
 export interface KivoTab {
@@ -26,6 +27,8 @@ export interface KivoTabBarProps {
  * bar wraps to a second instead of cutting or breaking a word.
  */
 export function KivoTabBar({ tabs, index, onSelect, testID }: KivoTabBarProps) {
+  // One tab stop, the selected tab; the arrows move between tabs, Enter or Space opens one.
+  const keys = useRadioKeys(tabs.length, index, onSelect, false, false);
   return (
     <View role="tablist" style={styles.bar} testID={testID}>
       {tabs.map((tab, i) => {
@@ -33,6 +36,7 @@ export function KivoTabBar({ tabs, index, onSelect, testID }: KivoTabBarProps) {
         return (
           <Pressable
             key={tab.key}
+            {...keys(i)}
             role="tab"
             aria-label={tab.title}
             aria-selected={selected}
