@@ -18,7 +18,7 @@ import { startDesktop, type Desktop } from '../dev/desktop/server';
 import { lanBridgeHandler } from '../dev/lan_bridge';
 import { startWebServer, type DevHandler, type WebServer } from '../dev/web_server';
 import { loopbackConnector } from '../kivo_shared/platform/pinned_https/pinned_https_node';
-import { usabilityProblems } from './usability';
+import { focusWatchScript, usabilityProblems } from './usability';
 
 /** The longest any single step may wait. */
 export const stepLimitMs = 10_000;
@@ -110,6 +110,7 @@ export function flow(name: string, body: (flow: Flow) => Promise<void>, options:
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     context.setDefaultTimeout(stepLimitMs);
     context.setDefaultNavigationTimeout(stepLimitMs);
+    await context.addInitScript({ content: focusWatchScript });
     if ((options.startup ?? 'fast') === 'fast') {
       // Time still runs at its natural pace; only the overlay's wait is skipped.
       await context.clock.install();

@@ -77,7 +77,7 @@ flow('the tabs, the order sections, the pad, a refused action and browser back, 
 flow('moving a stop by keyboard keeps the focus on its arrows, in its new place', async ({ page, central, origin }) => {
   await signedIn(page, origin, central.apiUrl);
   await tab(page, 'Rotas').click();
-  const down = page.getByRole('button', { name: 'Descer parada', exact: true }).filter({ visible: true });
+  const down = page.getByRole('button', { name: /^Descer parada / }).filter({ visible: true });
   await down.first().waitFor();
   // The first stop's row: its customer, read before and after the move.
   const firstStop = () => page.getByText(/^1\. /).filter({ visible: true }).first().innerText();
@@ -95,6 +95,6 @@ flow('moving a stop by keyboard keeps the focus on its arrows, in its new place'
     return null;
   });
   assert.equal(focusedRow, '2. ' + moved);
-  assert.match(await focusedName(page), /^(Subir|Descer) parada$/);
+  assert.match(await focusedName(page), new RegExp('^(Subir|Descer) parada ' + moved + '$'));
   await expectAccessible(page, 'routes tab after moving a stop');
 });

@@ -14,7 +14,7 @@ const minTarget = 48;
 function keyboardAndTargets(minSize: number): string[] {
   const problems: string[] = [];
   const interactiveRoles = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'textbox', 'combobox', 'slider', 'searchbox', 'menuitem', 'option', 'spinbutton']);
-  const nativeFocusable = 'a[href], button, input, textarea, select, [contenteditable="true"]';
+  const nativeFocusable = 'a[href], button, input, textarea, select, summary, [contenteditable="true"]';
   const describe = (e: Element) => {
     const label = e.getAttribute('aria-label') ?? (e.textContent ?? '').trim().slice(0, 40);
     return `<${e.tagName.toLowerCase()}${e.getAttribute('role') ? ` role=${e.getAttribute('role')}` : ''}> "${label}"`;
@@ -25,7 +25,7 @@ function keyboardAndTargets(minSize: number): string[] {
     if (role) return role;
     const tag = e.tagName.toLowerCase();
     if (tag === 'a' && e.hasAttribute('href')) return 'link';
-    if (tag === 'button') return 'button';
+    if (tag === 'button' || tag === 'summary') return 'button';
     if (tag === 'textarea') return 'textbox';
     if (tag === 'select') return 'combobox';
     if (tag === 'input') {
@@ -77,9 +77,9 @@ function keyboardAndTargets(minSize: number): string[] {
       if (tabbable) problems.push(`takes focus while hidden from assistive technology: ${describe(e)}`);
       continue;
     }
-    // A scrolling box is a stop of its own by design: the arrows scroll it.
+    // A scrolling box may be a stop of its own (the arrows scroll it), as a named region.
     const scrolls = /(auto|scroll)/.test(getComputedStyle(e).overflowY + getComputedStyle(e).overflowX);
-    if (tabbable && !role && !scrolls) problems.push(`a tab stop with no role, which Enter and Space do nothing on: ${describe(e)}`);
+    if (tabbable && !role) problems.push(scrolls ? `a scrolling tab stop with no role or name: ${describe(e)}` : `a tab stop with no role, which Enter and Space do nothing on: ${describe(e)}`);
     if ((tabbable || interactiveRoles.has(role)) && !nameOf(e)) problems.push(`has no accessible name: ${describe(e)}`);
     if (interactiveRoles.has(role) && !tabbable && !isDisabled(e)) {
       // A roving group (radios, tabs) is one stop: some member of it is reachable.
@@ -87,17 +87,57 @@ function keyboardAndTargets(minSize: number): string[] {
       const reachable = group !== null && Array.from(group.querySelectorAll(`[role="${role}"]`)).some((m) => (m as HTMLElement).tabIndex >= 0);
       if (!reachable) problems.push(`cannot be reached by Tab: ${describe(e)}`);
     }
-    if (role && role !== 'textbox' && role !== 'searchbox') {
+    // Every control and every other tab stop (a pad, a summary), text fields aside.
+    if ((role || tabbable) && role !== 'textbox' && role !== 'searchbox' && role !== 'region') {
       const box = e.getBoundingClientRect();
       if (box.width > 0 && box.height > 0 && (box.width < minSize - 0.5 || box.height < minSize - 0.5)) {
         problems.push(`target ${Math.round(box.width)}×${Math.round(box.height)}, under ${minSize}×${minSize}: ${describe(e)}`);
       }
     }
   }
+  // A radio group or a tab list is one tab stop: Tab passes it once.
+  for (const [groupRole, member] of [['radiogroup', 'radio'], ['tablist', 'tab']] as const) {
+    for (const group of Array.from(scope.querySelectorAll(`[role="${groupRole}"]`))) {
+      if (!group.checkVisibility() || hiddenFromAt(group)) continue;
+      const stops = Array.from(group.querySelectorAll<HTMLElement>(`[role="${member}"]`)).filter((m) => m.tabIndex >= 0 && !(m as HTMLButtonElement).disabled);
+      const enabledMembers = Array.from(group.querySelectorAll(`[role="${member}"]`)).filter((m) => !isDisabled(m));
+      if (enabledMembers.length > 0 && stops.length !== 1) problems.push(`${groupRole} with ${stops.length} tab stops, not one: ${describe(group)}`);
+    }
+  }
+  // Focus that fell to the page when the pressed control closed, disabled or removed itself (harness.ts watches).
+  const dropped = (window as unknown as { __kivoFocusDropped?: () => string | null }).__kivoFocusDropped?.();
+  if (dropped) problems.push(`focus fell to the page after ${dropped}`);
   const active = document.activeElement;
   if (active && active !== document.body && hiddenFromAt(active)) problems.push(`focus is on an element hidden from assistive technology: ${describe(active)}`);
   return problems;
 }
+
+/**
+ * Runs in every page from its start (harness.ts): notes the control that had
+ * the focus when it fell to the page, and answers, when the focus is still on
+ * the page, which control it was if that control has since gone, been disabled
+ * or hidden (a press that removed or disabled what was pressed).
+ */
+function watchFocusDrops(): void {
+  let lost: Element | null = null;
+  document.addEventListener('focusout', (e) => {
+    lost = e.relatedTarget === null ? (e.target as Element) : null;
+  }, true);
+  document.addEventListener('focusin', () => {
+    lost = null;
+  }, true);
+  (window as unknown as { __kivoFocusDropped: () => string | null }).__kivoFocusDropped = () => {
+    const active = document.activeElement;
+    if (!lost || (active && active !== document.body)) return null;
+    const e = lost;
+    const gone = !e.isConnected || e.getAttribute('aria-disabled') === 'true' || (e as HTMLButtonElement).disabled === true || !e.checkVisibility() || e.closest('[aria-hidden="true"], [inert]') !== null;
+    const name = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40);
+    return gone ? `"${name}" ${e.isConnected ? 'was disabled or hidden' : 'went away'}` : null;
+  };
+}
+
+/** The script a browser context runs in each page, for the focus check of `usabilityProblems`. */
+export const focusWatchScript = `window.__name ??= (f) => f; (${watchFocusDrops.toString()})();`;
 
 /** Runs in the page: text cut off, overlapping, or anything that scrolls sideways. */
 function reflow(): string[] {

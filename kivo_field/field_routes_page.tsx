@@ -6,7 +6,7 @@ import { ActivityIndicator, IconButton, Snackbar, Text } from 'react-native-pape
 
 import { CatalogImagePair } from '../kivo_shared/catalog_images';
 import { brandColor, filledButtonStyle, KivoButton, KivoIcon, KivoRetry, KivoTag, KivoTooltip, touchTarget } from '../kivo_shared/design';
-import { useFocusReturn } from '../kivo_shared/design/focus';
+import { announce, useFocusReturn } from '../kivo_shared/design/focus';
 import { textForm, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
@@ -14,7 +14,7 @@ import { _FieldRoutesPageState } from './field_routes_state';
 import type { FieldRoutes } from './screen_kit/navigation';
 import { openAndWait } from './screen_kit/open_screen';
 import { orderImagesBase, orderNumber } from './orders';
-import { routeLine, routeStatusChip, transportName, type RouteRecord } from './routes';
+import { routeLine, routeStatusChip, stopName, transportName, type RouteRecord } from './routes';
 
 const green = '#2E7D32';
 
@@ -45,6 +45,9 @@ export function FieldRoutesPage({ onReload, visible = true }: FieldRoutesPagePro
   const { routes, busy, error, tracker } = page;
   // A moved stop keeps the focus on its arrow, in its new place.
   const rememberFocus = useFocusReturn(busy);
+  useEffect(() => {
+    if (page.moved) announce(page.moved);
+  }, [page.moved]);
 
   return (
     <View style={styles.screen}>
@@ -62,6 +65,10 @@ export function FieldRoutesPage({ onReload, visible = true }: FieldRoutesPagePro
             <Text style={styles.trackingText}>{tracker.error ?? 'Localização ativa e sincronizada com a central.'}</Text>
           </View>
         ) : null}
+        {/* Where the stop moved last now stands: read out as it changes (a live region in the browser). */}
+        <Text style={styles.grey} role="status" aria-live="polite" testID="stop-moved">
+          {page.moved ?? ''}
+        </Text>
         {error ? <KivoRetry message={error} onRetry={() => void page.pullToReload()} disabled={page.refreshing} testID="routes-error" /> : null}
         {/* Only while the first load runs: after a failure the error stands alone, with its retry. */}
         {routes === null && error === null ? <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" /> : null}
@@ -77,7 +84,11 @@ export function FieldRoutesPage({ onReload, visible = true }: FieldRoutesPagePro
             route={route}
             stops={page.stopsFor(route)}
             busy={busy}
-            onStart={() => void page.start(route)}
+            onStart={() => {
+              // The button goes once the route runs: the focus moves beside it.
+              rememberFocus();
+              void page.start(route);
+            }}
             onMove={(stop, step) => {
               rememberFocus();
               void page.moveStop(route, stop, step);
@@ -171,24 +182,24 @@ interface StopRowProps {
 }
 
 function StopRow({ stop, place, arrows, upEnabled, downEnabled, onUp, onDown }: StopRowProps) {
-  const customer = stop.customer === null || stop.customer === undefined || stop.customer === '' ? 'Cliente' : textForm(stop.customer);
+  const customer = stopName(stop);
   const serial = stop.serial === null || stop.serial === undefined ? '' : textForm(stop.serial);
   return (
     <View style={styles.stop}>
       <CatalogImagePair baseUrl={orderImagesBase(AppEnvironment.apiBase, stop.id)} token={FieldApi.token} />
-      <View style={styles.grow}>
+      <View style={styles.stopText}>
         <Text style={styles.bold}>{place + '. ' + customer}</Text>
         <Text style={styles.grey}>{orderNumber(stop.id) + ' · ' + serial}</Text>
       </View>
       {arrows ? (
-        <>
+        <View style={styles.arrows}>
           <KivoTooltip title="Subir parada">
-            <IconButton icon="arrow-up" accessibilityLabel="Subir parada" disabled={!upEnabled} onPress={onUp} style={styles.arrow} />
+            <IconButton icon="arrow-up" accessibilityLabel={'Subir parada ' + customer} disabled={!upEnabled} onPress={onUp} style={styles.arrow} />
           </KivoTooltip>
           <KivoTooltip title="Descer parada">
-            <IconButton icon="arrow-down" accessibilityLabel="Descer parada" disabled={!downEnabled} onPress={onDown} style={styles.arrow} />
+            <IconButton icon="arrow-down" accessibilityLabel={'Descer parada ' + customer} disabled={!downEnabled} onPress={onDown} style={styles.arrow} />
           </KivoTooltip>
-        </>
+        </View>
       ) : null}
     </View>
   );
@@ -209,7 +220,10 @@ const styles = StyleSheet.create({
   trackingText: { flex: 1, color: '#1B5E20' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  stop: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 8 },
+  // On a narrow or zoomed screen the arrows go under the names rather than squeezing them to a letter a line.
+  stop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 48, gap: 8 },
+  stopText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
+  arrows: { flexDirection: 'row', marginLeft: 'auto' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sharing: { color: green },
   actions: { flexDirection: 'row', flexWrap: 'wrap' },

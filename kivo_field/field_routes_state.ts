@@ -4,7 +4,7 @@
 import { isJsonObject, type JsonObject } from '../kivo_shared/json';
 import { ShapeError } from '../kivo_shared/platform/errors';
 import { FieldApi, SessionEndedError } from './api';
-import { errorText, failureText, fetchRoutes, movedStopIds, stopsFor, type RouteRecord } from './routes';
+import { errorText, failureText, fetchRoutes, movedStopIds, stopPlaceText, stopsFor, type RouteRecord } from './routes';
 import { idPath, listedOrders, pollIntervalMs } from './orders';
 import { LatestRequest } from './screen_kit/latest_request';
 import { fieldTracker } from './tracking';
@@ -32,6 +32,8 @@ export class _FieldRoutesPageState {
   error: string | null = null;
   /** The transient message at the bottom, or none. */
   message: string | null = null;
+  /** Where the stop moved last now stands, read out by screen readers. */
+  moved: string | null = null;
   /** Pull-to-reload is running. */
   refreshing = false;
   shown = false;
@@ -161,6 +163,7 @@ export class _FieldRoutesPageState {
     }
     if (this.shown) await this.load();
     if (failure !== null) this.error = failure;
+    else this.moved = stopPlaceText(this.stopsFor(route), ids[index + step]);
     this.busy = false;
     this.refresh();
   };

@@ -101,6 +101,18 @@ export function movedStopIds(stops: readonly JsonObject[], index: number, step: 
   return ids;
 }
 
+/** The name a stop is shown and read by: its customer. */
+export function stopName(stop: JsonObject): string {
+  return stop.customer === null || stop.customer === undefined || stop.customer === '' ? 'Cliente' : textForm(stop.customer);
+}
+
+/** Where a stop stands in the list the server returned, as read out after a move; null when it is not there. */
+export function stopPlaceText(stops: readonly JsonObject[], id: Json | undefined): string | null {
+  if (id === undefined || id === null) return null;
+  const place = stops.findIndex((s) => s.id !== undefined && s.id !== null && textForm(s.id) === textForm(id));
+  return place < 0 ? null : stopName(stops[place]) + ' agora é a parada ' + (place + 1) + ' de ' + stops.length + '.';
+}
+
 /**
  * The text form of a failure: an error's own text when it defines one (the
  * tracker's "Exception: …"), else its message.

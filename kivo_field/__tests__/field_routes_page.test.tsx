@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { fakeLocation } from '../../kivo_shared/platform/location/fake';
 import { fakeNetworkImage } from '../../kivo_shared/platform/network_image/fake';
@@ -52,7 +52,7 @@ function open(routes: Record<string, Answer> = {}) {
   return renderScreens({ Home, RouteMap, Travel }, 'Home');
 }
 
-const arrows = (label: string) => screen.getAllByLabelText(label).map((b) => b.props.accessibilityState?.disabled === true);
+const arrows = (label: string) => screen.getAllByLabelText(new RegExp('^' + label + ' ')).map((b) => b.props.accessibilityState?.disabled === true);
 
 beforeEach(() => {
   FieldApi.resetForTests();
@@ -113,11 +113,29 @@ test('a planned route with one open stop: no hint, both arrows disabled', async 
 test('a move sends the open stops in the new order and reloads; a refusal is shown', async () => {
   open({ 'POST /routes/11/stops': [422, { message: 'A lista deve conter exatamente as paradas abertas desta rota.' }] });
   await screen.findByText('1. Clínica Vida Plena');
-  fireEvent.press(screen.getAllByLabelText('Descer parada')[0]);
+  fireEvent.press(screen.getByLabelText('Descer parada Clínica Vida Plena'));
   expect(await screen.findByText('A lista deve conter exatamente as paradas abertas desta rota.')).toBeTruthy();
   expect(sentTo('POST', '/routes/11/stops')).toEqual([{ orders: [103, 104, 105] }]);
   expect(sentTo('GET', '/routes')).toHaveLength(2);
   expect(screen.getByText('1. Clínica Vida Plena')).toBeTruthy();
+});
+
+test('the arrows are named with their stop, and a move reads out where the stop now stands', async () => {
+  const moved = orders.map((o) => (o.id === 104 ? { ...o, stop_order: 2 } : o.id === 103 ? { ...o, stop_order: 1 } : o));
+  let reloaded = false;
+  open({
+    'POST /routes/11/stops': async () => {
+      reloaded = true;
+      return [200, {}];
+    },
+    'GET /orders': async () => [200, reloaded ? moved : orders],
+  });
+  await screen.findByText('1. Clínica Vida Plena');
+  expect(screen.getByLabelText('Subir parada Colégio Santa Rita')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Descer parada Clínica Vida Plena'));
+  expect(await screen.findByText('Clínica Vida Plena agora é a parada 2 de 3.')).toBeTruthy();
+  expect(screen.getByText('2. Clínica Vida Plena')).toBeTruthy();
+  expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Clínica Vida Plena agora é a parada 2 de 3.');
 });
 
 test('start: position, start call, tracker, reloads, the message; the green box follows the tracker', async () => {

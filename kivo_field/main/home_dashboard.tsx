@@ -3,6 +3,8 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { Text } from 'react-native-paper';
 
 import { brandColor, KivoAlert, KivoButton, touchTarget } from '../../kivo_shared/design';
+import { useFocusOnArrival } from '../../kivo_shared/design/focus';
+import { KivoHeading } from '../../kivo_shared/design/heading';
 import { textForm, type Json, type JsonObject } from '../../kivo_shared/json';
 import { OrderItem } from '../field_orders_page';
 import { orderRowKeys } from '../field_orders_rules';
@@ -32,14 +34,16 @@ export function Dashboard(props: DashboardProps) {
   const counts = useMemo(() => dashboardCounts(orders), [orders]);
   const nextKeys = useMemo(() => orderRowKeys(counts.next), [counts.next]);
   const name = user?.name === undefined || user.name === null ? '' : textForm(user.name);
+  // Signed in, the focus starts at the greeting rather than on the page.
+  const greeting = useFocusOnArrival();
   return (
     <ScrollView
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />}
     >
-      <Text variant="headlineSmall" style={styles.greeting} role="heading" aria-level={1}>
+      <KivoHeading headingRef={greeting} variant="headlineSmall" level={1} style={styles.greeting}>
         {'Olá, ' + name}
-      </Text>
+      </KivoHeading>
       <Text style={styles.grey}>{roleLine(user?.role)}</Text>
       <View style={styles.banner}>
         <Text variant="titleMedium" style={styles.bannerTitle}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { AccessibilityInfo, Platform, type GestureResponderEvent, type View } from 'react-native';
+import { AccessibilityInfo, Platform, type GestureResponderEvent, type Text, type View } from 'react-native';
 
 // Where the keyboard and the screen reader are after the screen changes under
 // them. On the phone TalkBack keeps its focus on a control that is disabled
@@ -8,35 +8,75 @@ import { AccessibilityInfo, Platform, type GestureResponderEvent, type View } fr
 /** Moves the focus to a view: a new screen's heading, the control that opened a dialog. */
 export function moveFocus(target: View | null | undefined): void {
   if (!target) return;
-  if (Platform.OS === 'web') (target as unknown as { focus?: () => void }).focus?.();
+  if (Platform.OS === 'web') {
+    const element = target as unknown as HTMLElement;
+    // A heading takes the focus by script only, never as a tab stop.
+    if (typeof element.hasAttribute === 'function' && !element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+    element.focus?.();
+  }
   else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }
 
 const enabled = (e: Element) => e.getAttribute('aria-disabled') !== 'true' && !(e as HTMLButtonElement).disabled;
 
+// The element that had the focus last. A screen pushed by a press mounts after
+// its opener has already lost the focus to the page (the screen below is hidden
+// as the push is drawn), so the opener is what had it before.
+let lastFocused: HTMLElement | null = null;
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLElement) lastFocused = e.target;
+  });
+}
+
+function focusedNow(): HTMLElement | null {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) return active;
+  return lastFocused?.isConnected ? lastFocused : null;
+}
+
+/** Focuses the element, again over the next frames while the screen it is on is still hidden. */
+function focusWhenShown(element: HTMLElement, frames = 10): void {
+  element.focus();
+  if (document.activeElement === element || frames <= 0 || typeof requestAnimationFrame === 'undefined') return;
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    // Someone else has placed the focus meanwhile: leave it there.
+    if (element.isConnected && (!active || active === document.body)) focusWhenShown(element, frames - 1);
+  });
+}
+
 /**
  * Notes the control that has the focus now (the one just pressed) and returns
  * what puts the focus back on it, once it takes the focus again. A control
- * that stays disabled (the arrow of a stop moved to the end) hands the focus
- * to the nearest enabled control beside it.
+ * that stays disabled (the arrow of a stop moved to the end) or has gone (the
+ * start of a route that started) hands the focus to the nearest enabled
+ * control beside it.
  */
 export function rememberFocus(): () => void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
-  const control = document.activeElement as HTMLElement | null;
+  const control = focusedNow();
+  const around: HTMLElement[] = [];
+  for (let box = control?.parentElement ?? null, level = 0; box && level < 4; level++, box = box.parentElement) around.push(box);
   return () => {
-    if (!control || control === document.body || !control.isConnected) return;
-    if (enabled(control)) {
-      control.focus();
+    if (!control || control === document.body) return;
+    if (control.isConnected && enabled(control)) {
+      focusWhenShown(control);
       return;
     }
-    let box = control.parentElement;
-    for (let level = 0; box && level < 4; level++, box = box.parentElement) {
-      const near = Array.from(box.querySelectorAll<HTMLElement>('[role="button"], button')).find((e) => e !== control && enabled(e));
+    // A control that went looks only beside it (its card); further up is another part of the screen.
+    for (const box of control.isConnected ? around : around.slice(0, 2)) {
+      if (!box.isConnected) continue;
+      const near = Array.from(box.querySelectorAll<HTMLElement>('[role="button"], button')).find((e) => e !== control && enabled(e) && e.checkVisibility());
       if (near) {
-        near.focus();
+        focusWhenShown(near);
         return;
       }
     }
+    // Its whole part of the screen went (the actions of an order just completed): the screen's title.
+    if (control.isConnected) return;
+    const title = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]')).filter((e) => e.checkVisibility()).pop();
+    if (title) moveFocus(title as unknown as View);
   };
 }
 
@@ -120,4 +160,48 @@ export function useAnnouncement(message: string | null | undefined): void {
   useEffect(() => {
     if (message) announce(message);
   }, [message]);
+}
+
+/**
+ * For a heading that begins a screen shown in place of another (the home after
+ * signing in, the login after signing out): on arrival it takes the focus, if
+ * the focus fell to the page with the screen that went. Later too, while it is
+ * in view, it takes the focus that falls to the page because the focused
+ * element left it (a card gone after a reload, the controls of a screen
+ * redrawn). Give the ref to the heading, a react-native Text (Paper's hands out
+ * no element); it is made focusable by script only.
+ */
+export function useFocusOnArrival(arrival = true): RefObject<Text | null> {
+  const heading = useRef<Text>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const take = () => moveFocus(heading.current as unknown as View | null);
+    const onPage = () => !document.activeElement || document.activeElement === document.body;
+    if (arrival && onPage()) take();
+    // Until the focus lands anywhere, the screen that went may still hold it (its button busy until now).
+    let arriving = arrival;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const lost = (e: FocusEvent) => {
+      if (e.relatedTarget !== null || !(e.target instanceof Element)) return;
+      const left = e.target;
+      const first = arriving;
+      clearTimeout(timer);
+      // On the next turn, once the page has settled.
+      timer = setTimeout(() => {
+        const shown = (heading.current as unknown as HTMLElement | null)?.checkVisibility?.() ?? false;
+        if (onPage() && shown && (first || !left.isConnected)) take();
+      }, 0);
+    };
+    const landed = () => {
+      arriving = false;
+    };
+    document.addEventListener('focusout', lost, true);
+    document.addEventListener('focusin', landed, true);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('focusout', lost, true);
+      document.removeEventListener('focusin', landed, true);
+    };
+  }, [arrival]);
+  return heading;
 }

@@ -164,7 +164,7 @@ export function useUpdateOffer(): { ask: (offer: UpdateOffer) => Promise<boolean
       }
     >
       {/* Release notes of any length scroll inside the dialog, so its buttons stay on screen; reachable by keyboard to scroll. */}
-      <ScrollView style={styles.notes} tabIndex={0}>
+      <ScrollView style={styles.notes} tabIndex={0} role="region" aria-label="Novidades desta versão">
         <Text style={styles.text}>{pending.offer.text}</Text>
       </ScrollView>
     </KivoDialog>

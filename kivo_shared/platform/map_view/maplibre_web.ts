@@ -5,6 +5,9 @@ import { mapLocale, mapStyle } from './map_style';
 import type { MapViewSettings } from '../types';
 
 // The few rules of the library's stylesheet that the map and its markers need.
+// The credits' toggle (a <summary>) is hidden as the library's own sheet hides
+// it outside its compact mode: with `compact: false` the credits stay open and
+// the toggle does nothing (src/ui/control/attribution_control.ts:68, 104-114, 196-199).
 const css = `
 .maplibregl-map{position:relative;overflow:hidden;-webkit-tap-highlight-color:transparent}
 .maplibregl-canvas{position:absolute;left:0;top:0}
@@ -14,6 +17,7 @@ const css = `
 .maplibregl-ctrl{pointer-events:auto;clear:both}
 .maplibregl-ctrl-attrib{background:rgba(255,255,255,.85);padding:0 5px;font:12px/20px sans-serif;color:#1A1C1E}
 .maplibregl-ctrl-attrib a{color:#1A1C1E}
+.maplibregl-ctrl-attrib-button{display:none}
 `;
 
 let prepared = false;
