@@ -60,8 +60,21 @@ flow('a chat message goes out to the office and its answer arrives with the next
   await page.getByRole('menuitem', { name: 'Diego Suporte · Suporte' }).waitFor();
   await settled(page);
   await expectAccessible(page, 'recipient menu');
-  await page.getByRole('menuitem', { name: 'Diego Suporte · Suporte' }).click();
+  // By keyboard: the focus is in the menu at the chosen entry, the arrows move it, Escape closes the menu onto its button.
+  const focusedName = () => page.evaluate(() => (document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '').trim());
+  assert.equal(await focusedName(), 'Carla Admin · Central');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await focusedName(), 'Diego Suporte · Suporte');
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  assert.equal(await recipientSelector(page, 'Carla Admin · Central').getAttribute('aria-expanded'), 'false');
+  assert.match(await focusedName(), /^Falar com/);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
   await recipientSelector(page, 'Diego Suporte · Suporte').waitFor();
+  // The choice closes the menu and the focus is back on its button.
+  assert.match(await focusedName(), /^Falar com\s*Diego Suporte/);
   await until('the other conversation to go', async () => (await text(page, 'Perfeito, obrigado pelo aviso.').filter({ visible: true }).count()) === 0);
   await expectAccessible(page, 'chat with support');
 });

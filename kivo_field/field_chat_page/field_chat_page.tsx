@@ -1,9 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandColor, KivoAlert, KivoIcon, KivoKeyboardRoom, KivoRetry, KivoTooltip, maxFontScale } from '../../kivo_shared/design';
+import { moveFocus } from '../../kivo_shared/design/focus';
+import { radioKeyTarget } from '../../kivo_shared/design/radio_keys';
 import { isJsonObject, type Json } from '../../kivo_shared/json';
 import { FieldApi, SessionEndedError } from '../api';
 import { LatestRequest } from '../screen_kit/latest_request';
@@ -60,6 +62,33 @@ export function FieldChatPage() {
   // send, a pull): only the latest list of messages, and the latest load, are drawn.
   const [messageRequests] = useState(() => new LatestRequest());
   const [loads] = useState(() => new LatestRequest());
+  const inputField = useRef<NativeTextInput>(null);
+  // The menu's button and entries: the focus moves into the menu as it opens,
+  // the arrows move it there, and it comes back to the button as the menu closes.
+  const opener = useRef<View>(null);
+  const entries = useRef<(View | null)[]>([]);
+  const closeMenu = () => {
+    setChoosing(false);
+    moveFocus(opener.current);
+  };
+  useEffect(() => {
+    if (!choosing) return;
+    const at = recipients.findIndex((r) => isJsonObject(r) && r.id === recipientId);
+    moveFocus(entries.current[Math.max(at, 0)]);
+  }, [choosing, recipients, recipientId]);
+  const menuKeys = (i: number) => (e: { nativeEvent: { key?: string }; preventDefault(): void }) => {
+    const key = e.nativeEvent.key ?? '';
+    if (key === 'Escape') {
+      e.preventDefault();
+      closeMenu();
+      return;
+    }
+    // Space chooses through the press itself; only the arrows, Home and End move.
+    const target = key === ' ' ? null : radioKeyTarget(key, i, recipients.length);
+    if (target === null) return;
+    e.preventDefault();
+    moveFocus(entries.current[target]);
+  };
 
   const setMessages = useCallback((list: Json[]) => {
     // An equal answer draws nothing anew.
@@ -136,7 +165,7 @@ export function FieldChatPage() {
   };
 
   const choose = (id: number) => {
-    setChoosing(false);
+    closeMenu();
     setRecipientId(id);
     messagesNow.current = [];
     setMessagesState([]);
@@ -147,6 +176,8 @@ export function FieldChatPage() {
     const body = inputNow.current.trim();
     if (body === '' || sendingNow.current) return;
     sendingNow.current = true;
+    // "Enviar" is disabled while the message goes out: in the browser the focus would fall to the page, so it waits in the field.
+    if (Platform.OS === 'web') inputField.current?.focus();
     setSending(true);
     try {
       await FieldApi.call('/messages', { data: { recipient_id: recipientNow.current, body } });
@@ -195,10 +226,11 @@ export function FieldChatPage() {
           // text and stay where the page scrolls, as a floating menu of fixed rows does not.
           <View>
             <Pressable
+              ref={opener}
               role="button"
               aria-haspopup="menu"
               aria-expanded={choosing}
-              onPress={() => setChoosing(!choosing)}
+              onPress={() => (choosing ? closeMenu() : setChoosing(true))}
               style={styles.selector}
             >
               <View style={styles.selectorText}>
@@ -217,10 +249,14 @@ export function FieldChatPage() {
                   return (
                     <Pressable
                       key={typeof id === 'number' ? 'r' + id : 'i' + i}
+                      ref={(entry) => {
+                        entries.current[i] = entry;
+                      }}
                       role="menuitem"
+                      {...{ onKeyDown: menuKeys(i) }}
                       onPress={() => {
                         if (typeof id === 'number' && Number.isInteger(id)) choose(id);
-                        else setChoosing(false);
+                        else closeMenu();
                       }}
                       style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
                     >
@@ -249,6 +285,7 @@ export function FieldChatPage() {
       </ScrollView>
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
         <TextInput
+          ref={inputField}
           mode="outlined"
           maxFontSizeMultiplier={maxFontScale}
           value={input}

@@ -1,5 +1,5 @@
-import type { ReactNode, RefObject } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useNotedPress } from './focus';
@@ -49,11 +49,26 @@ export function KivoButton({
   const { colors } = useTheme();
   // Noted as pressed, so that a screen it opens can give TalkBack back to it.
   const [pressable, press] = useNotedPress(onPress, touchableRef);
+  // In the browser a disabled button (a <button disabled>: react-native-web's
+  // createDOMProps/index.js:200-205) drops the focus to the page, so a button
+  // disabled while its work runs would lose it. There it stays an enabled
+  // element that refuses presses, leaves the tab order and says it is
+  // disabled; the focus it holds stays.
+  const web = Platform.OS === 'web';
+  const box = useRef<View | null>(null);
+  useLayoutEffect(() => {
+    // The pressable is the box's one element child.
+    const node = (box.current as unknown as HTMLElement | null)?.firstElementChild;
+    if (!web || !node) return;
+    if (disabled) node.setAttribute('aria-disabled', 'true');
+    else node.removeAttribute('aria-disabled');
+  }, [web, disabled]);
   const filled = mode === 'contained';
   const ink = disabled ? colors.onSurfaceDisabled : (textColor ?? (filled ? colors.onPrimary : colors.primary));
   const fill = filled ? (disabled ? colors.surfaceDisabled : (buttonColor ?? colors.primary)) : (buttonColor ?? 'transparent');
   return (
     <View
+      ref={box}
       style={[
         styles.box,
         { backgroundColor: fill },
@@ -65,10 +80,11 @@ export function KivoButton({
         ref={pressable}
         accessibilityRole="button"
         aria-label={accessibilityLabel}
-        aria-disabled={disabled}
-        accessibilityState={{ disabled }}
-        disabled={disabled}
-        onPress={press}
+        aria-disabled={web ? undefined : disabled}
+        accessibilityState={web ? undefined : { disabled }}
+        disabled={web ? false : disabled}
+        tabIndex={web && disabled ? -1 : undefined}
+        onPress={disabled ? undefined : press}
         testID={testID}
         accessibilityLiveRegion={live ? 'polite' : undefined}
         style={({ pressed }) => [styles.content, mode === 'text' && styles.textContent, pressed && styles.pressed, contentStyle]}
