@@ -40,7 +40,7 @@ module.exports = defineConfig([
       // Text outside <Text> works on the web and crashes on Android.
       'react-native/no-raw-text': [
         'error',
-        { skip: ['Button', 'KivoButton', 'Dialog.Title', 'Appbar.Content', 'Chip', 'Snackbar', 'Menu.Item', 'List.Item', 'HelperText', 'Badge'] },
+        { skip: ['Button', 'KivoButton', 'KivoHeading', 'Dialog.Title', 'Appbar.Content', 'Chip', 'Snackbar', 'Menu.Item', 'List.Item', 'HelperText', 'Badge'] },
       ],
       'no-restricted-imports': [
         'error',

@@ -4,6 +4,8 @@ import { RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from
 import { Icon, List, Text } from 'react-native-paper';
 
 import { CatalogImagePair } from '../kivo_shared/catalog_images';
+import { useFocusOnArrival } from '../kivo_shared/design/focus';
+import { KivoHeading } from '../kivo_shared/design/heading';
 import { KivoSegments } from '../kivo_shared/design/segments';
 import { useNotedPress } from '../kivo_shared/design/focus';
 import { type Json, type JsonObject } from '../kivo_shared/json';
@@ -102,11 +104,13 @@ export function FieldOrdersPage({ orders, load, openOrder }: FieldOrdersPageProp
     [token, open],
   );
 
+  // A card that leaves the list after a reload (an order just completed) hands the focus to the heading.
+  const heading = useFocusOnArrival(false);
   const header = (
     <View style={styles.header}>
-      <Text variant="headlineSmall" style={styles.heading} role="heading" aria-level={2}>
+      <KivoHeading headingRef={heading} variant="headlineSmall" level={2} style={styles.heading}>
         Atendimentos
-      </Text>
+      </KivoHeading>
       <KivoSegments label="Filtro dos atendimentos" value={filter} onValueChange={(value) => setFilter(value as OrdersFilter)} segments={ordersFilters} />
     </View>
   );

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { KivoButton } from './button';
 import { KivoDialog } from './dialog';
+import { useFocusReturn } from './focus';
 import { KivoTextField } from './text_field';
 import { touchTarget } from './theme';
 
@@ -63,7 +64,12 @@ export function NameSignatureDialog({ sign, onClose }: { sign(name: string): boo
 /** The dialog's state for a screen with a pad: the pad's action, what opens the dialog, and the dialog while open. */
 export function useNameSignature(sign: (name: string) => boolean, disabled = false) {
   const [open, setOpen] = useState(false);
-  const show = () => setOpen(true);
+  // Closed, the dialog gives the focus back to what opened it: the pad or the button.
+  const remember = useFocusReturn(open);
+  const show = () => {
+    remember();
+    setOpen(true);
+  };
   return {
     nameAction: disabled ? undefined : { label: nameSignLabel, onPress: show },
     show,
