@@ -66,3 +66,14 @@ test.each([
   expect(screen.getAllByTestId('order-notice')).toHaveLength(1);
   expect(announced).toHaveBeenCalledWith(notice);
 });
+
+test('a refused completion stays beside its button when "Foto" is pressed next and the camera is left', async () => {
+  serve({ 'GET /orders/5': [200, order()] });
+  fakeMediaPicker.photo = 'cancel';
+  await open(order());
+  await press('Concluir atendimento');
+  await press('Foto');
+  const shown = within(screen.getByTestId('order-actions')).getByTestId('order-notice');
+  expect(shown.props.children).toBe('Preencha o relato, o nome do recebedor e peça a assinatura na tela para concluir.');
+  expect(within(screen.getByTestId('order-evidence')).queryByTestId('order-notice')).toBeNull();
+});

@@ -36,15 +36,19 @@ export function OrderPage({ navigation, route }: Props) {
 
   // A failure is shown beside the control that started it and read out, and
   // the focus goes back to that control once it takes presses again.
-  const [noticeAt, setNoticeAt] = useState<Place>('top');
+  // A notice stays where the press that raised it was: a later press elsewhere
+  // ("Foto" after a refused completion) does not carry the old notice along.
+  const [pressedAt, setPressedAt] = useState<Place>('top');
+  const [noticeAt, setNoticeAt] = useState<{ notice: string | null; place: Place }>({ notice: null, place: 'top' });
   const rememberFocus = useFocusReturn(busy);
   const started = (place: Place, run: () => unknown) => () => {
-    setNoticeAt(place);
+    setPressedAt(place);
     rememberFocus();
     void run();
   };
+  if (notice !== noticeAt.notice) setNoticeAt({ notice, place: pressedAt });
   const noticeHere = (place: Place) =>
-    notice && noticeAt === place ? (
+    notice && noticeAt.place === place ? (
       <KivoAlert style={styles.notice} testID="order-notice">
         {notice}
       </KivoAlert>
