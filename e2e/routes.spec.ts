@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Central, RecordedRequest } from '../dev/central/server';
 import { button, expectAccessible, flow, see, settled, signedIn, stepLimitMs, tab, text, until } from './harness';
+import { reflowProblemsAt, zoomed } from './usability';
 
 const startedText = 'Rota iniciada. Você já está visível no mapa da central.';
 const heartbeatMs = 45_000;
@@ -47,10 +48,19 @@ flow('starting the planned route tracks the browser position until sign-out', as
   await visibleText(page, 'Paradas (3)').waitFor();
   assert.equal(await text(page, 'Padaria Pão Dourado').filter({ visible: true }).count(), 0, 'the completed stop is not listed');
   await expectAccessible(page, 'routes tab');
+  // At 200 % page zoom the stop rows reflow: no word broken a letter a line, nothing sticking out, no sideways scroll.
+  assert.deepEqual(await reflowProblemsAt(page, zoomed), []);
+  // On a 320 px phone the bottom bar keeps one row.
+  await page.setViewportSize({ width: 320, height: 915 });
+  const rows = await page.getByRole('tab').evaluateAll((tabs) => new Set(tabs.map((t) => Math.round(t.getBoundingClientRect().top))).size);
+  await page.setViewportSize({ width: 412, height: 915 });
+  assert.equal(rows, 1, 'the bottom bar in one row at 320 px');
 
   central.control.clearRequests();
   await button(page, 'Iniciar esta rota').click();
+  // The button goes as the route runs: the focus is on a control beside it, not on the page.
   await see(page, startedText);
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Ver trajeto');
   const start = posts(central, '/routes/11/start');
   assert.equal(start.length, 1);
   assert.deepEqual(body(start[0]), here);

@@ -305,6 +305,26 @@ const frames = (page: Page) =>
   });
 
 /**
+ * The reflow check at another window size, such as a phone's page zoomed to
+ * 200 % (half the phone's CSS pixels each way); the page is left phone-sized.
+ */
+export async function reflowProblemsAt(page: Page, size: { width: number; height: number }): Promise<string[]> {
+  await page.evaluate('window.__name ??= (f) => f');
+  const viewport = page.viewportSize() ?? phone;
+  try {
+    await page.setViewportSize(size);
+    await frames(page);
+    return await page.evaluate(reflow);
+  } finally {
+    await page.setViewportSize(viewport);
+    await frames(page);
+  }
+}
+
+/** A phone's page at 200 % zoom. */
+export const zoomed = { width: phone.width / 2, height: Math.round(phone.height / 2) };
+
+/**
  * The keyboard, target and reflow checks of one screen state. Leaves the page
  * as it found it: phone-sized, text at its own size.
  */

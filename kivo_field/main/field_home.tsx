@@ -164,7 +164,8 @@ function TabTitle({ title, line }: { title: string; line?: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { backgroundColor: '#FFFFFF', elevation: 0 },
+  // On a page zoomed to 200 % (about 206 px wide) the actions wrap under the logo rather than push the page sideways.
+  bar: { backgroundColor: '#FFFFFF', elevation: 0, height: 'auto', minHeight: 64, flexWrap: 'wrap' },
   barLogo: { width: 48, height: 40, marginLeft: 12 },
   spacer: { flex: 1 },
   action: { width: 48, height: 48, margin: 0 },

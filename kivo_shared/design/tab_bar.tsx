@@ -57,7 +57,8 @@ export function KivoTabBar({ tabs, index, onSelect, testID }: KivoTabBarProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: brandColor, paddingHorizontal: 4 },
-  tab: { flexGrow: 1, flexBasis: 'auto', minWidth: 64, minHeight: 64, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8, paddingHorizontal: 2, gap: 4 },
+  // Five tabs fit one row on a 320 px phone; with large text they wrap to a second.
+  tab: { flexGrow: 1, flexBasis: 'auto', minWidth: 56, minHeight: 64, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8, paddingHorizontal: 2, gap: 4 },
   pill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   label: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
   selectedLabel: { fontWeight: '700' },
