@@ -5,9 +5,9 @@
 // the opener when the browser's back closes it.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { button, expectAccessible, flow, see, signedIn, tab, text } from './harness';
+import { button, expectAccessible, flow, openApp, see, signedIn, tab, text } from './harness';
 
 const focusedName = (page: Page) =>
   page.evaluate(() => {
@@ -97,4 +97,57 @@ flow('moving a stop by keyboard keeps the focus on its arrows, in its new place'
   assert.equal(focusedRow, '2. ' + moved);
   assert.match(await focusedName(page), new RegExp('^(Subir|Descer) parada ' + moved + '$'));
   await expectAccessible(page, 'routes tab after moving a stop');
+});
+
+/** Presses Enter on the control and waits for `then`; returns the name of what has the focus afterwards. */
+async function pressThenFocus(page: Page, control: Locator, then: () => Promise<unknown>): Promise<string> {
+  await control.focus();
+  await page.keyboard.press('Enter');
+  await then();
+  await page.waitForFunction(() => document.activeElement !== document.body, undefined, { timeout: 2000 }).catch(() => undefined);
+  return focusedName(page);
+}
+
+flow('"Voltar" and the controls that close or hide themselves leave the focus on a named control', async ({ page, central, origin }) => {
+  await signedIn(page, origin, central.apiUrl);
+  const heading = (name: string) => page.getByRole('heading', { name, exact: true, level: 1 });
+
+  // Each pushed screen closed by its own "Voltar" gives the focus back to its opener.
+  const bell = page.getByRole('button', { name: /^Notificações/ });
+  await pressThenFocus(page, bell, () => heading('Notificações').waitFor());
+  assert.match(await pressThenFocus(page, button(page, 'Voltar'), () => heading('Notificações').waitFor({ state: 'detached' })), /^Notificações/);
+
+  const travel = button(page, 'Deslocamentos e despesas');
+  await pressThenFocus(page, travel, () => heading('Meus deslocamentos').waitFor());
+  await expectAccessible(page, 'travel list opened by keyboard');
+  assert.equal(await pressThenFocus(page, button(page, 'Voltar'), () => heading('Meus deslocamentos').waitFor({ state: 'detached' })), 'Deslocamentos e despesas');
+
+  await tab(page, 'Rotas').focus();
+  await page.keyboard.press('Enter');
+  const routeMap = button(page, 'Ver trajeto').filter({ visible: true }).first();
+  await routeMap.waitFor();
+  await pressThenFocus(page, routeMap, () => button(page, 'Voltar').waitFor());
+  assert.equal(await pressThenFocus(page, button(page, 'Voltar'), () => button(page, 'Voltar').waitFor({ state: 'detached' })), 'Ver trajeto');
+
+  // The photo sheet hides the profile dialog; Escape closes it onto "Adicionar foto".
+  await tab(page, 'Perfil').focus();
+  await page.keyboard.press('Enter');
+  await pressThenFocus(page, button(page, 'Editar perfil'), () => page.getByRole('dialog', { name: 'Editar perfil' }).waitFor());
+  await pressThenFocus(page, button(page, 'Adicionar foto'), () => page.getByRole('dialog', { name: 'Origem da foto' }).first().waitFor());
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Origem da foto' }).first().waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement !== document.body, undefined, { timeout: 2000 }).catch(() => undefined);
+  assert.equal(await focusedName(page), 'Adicionar foto');
+  await expectAccessible(page, 'profile dialog after the photo sheet');
+});
+
+flow('the environment dialog keeps the focus on "Salvar" when the address is refused', async ({ page, origin }) => {
+  await openApp(page, origin);
+  await button(page, 'Ambiente: Produção').focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('radio', { name: 'Local', exact: true }).focus();
+  await page.keyboard.press(' ');
+  await page.getByTestId('environment-local-url').fill('ftp://servidor');
+  assert.equal(await pressThenFocus(page, button(page, 'Salvar'), () => page.getByRole('dialog').getByText(/inválid|Informe/).first().waitFor()), 'Salvar');
+  await expectAccessible(page, 'environment dialog with a refused address');
 });
