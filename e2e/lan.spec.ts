@@ -112,9 +112,16 @@ flow('pairing, offline work through to "Concluído", the transfer, and the unloc
   await see(page, 'Atendimento local · 4101');
   await see(page, 'Padaria Pão de Mel');
   await expectAccessible(page, 'offline order, nothing chosen');
+  // A refused save leaves the focus on its button; a save closes the screen onto the card.
+  const focusedName = () => page.evaluate(() => (document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '').trim());
+  await button(page, 'Salvar no celular').focus();
+  await page.keyboard.press('Enter');
+  await see(page, 'Selecione a próxima situação.');
+  assert.equal(await focusedName(), 'Salvar no celular');
   await page.getByRole('radio', { name: 'Em rota', exact: true }).click();
   await button(page, 'Salvar no celular').click();
   await see(page, pendingLine(1));
+  await until('the focus back on the card', async () => /KV-004101/.test(await focusedName()));
   await see(page, 'Em rota · BR-8A2K-55910');
 
   await saveStatus(page, 'KV-004101', 'Em atendimento');
@@ -122,7 +129,12 @@ flow('pairing, offline work through to "Concluído", the transfer, and the unloc
   await page.getByRole('radio', { name: 'Concluído', exact: true }).click();
   await page.getByLabel('Relato do atendimento').fill('Rolo fusor trocado; impressão sem manchas.');
   await page.getByLabel('Nome do recebedor').fill('   ');
-  await drawSignature(page);
+  // Signed with the typed name, from the pad by keyboard.
+  await page.getByRole('img', { name: 'Assinatura do recebedor', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('name-signature').fill('Joana Prado');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Assinar com o nome' }).waitFor({ state: 'detached' });
   await button(page, 'Salvar no celular').click();
   await see(page, 'Informe relato, recebedor e assinatura.');
   await expectAccessible(page, 'offline order, refused');
@@ -146,7 +158,7 @@ flow('pairing, offline work through to "Concluído", the transfer, and the unloc
   const png = decodePng(pngOfDataUrl(String(report.signature)));
   let ink = 0;
   for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) if (png.grey(x, y) < 128) ink++;
-  assert.ok(ink > 50, 'the signature holds the drawn stroke');
+  assert.ok(ink > 50, 'the signature holds the written name');
   assert.equal(png.grey(0, 0), 255, 'on a white pad');
 
   await reload(page);
