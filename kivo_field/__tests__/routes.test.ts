@@ -10,6 +10,7 @@ import {
   movedStopIds,
   routeLine,
   routeStatusChip,
+  stopPlaceText,
   stopsFor,
   transportLabel,
   transportName,
@@ -183,5 +184,18 @@ describe('failure texts', () => {
   ])('%p', (error, text, shown) => {
     expect(errorText(error)).toBe(text);
     expect(failureText(error)).toBe(shown);
+  });
+});
+
+describe('stopPlaceText', () => {
+  const stops: JsonObject[] = [{ id: 104, customer: 'Clínica Vida Plena' }, { id: '103', customer: 'Colégio Santa Rita' }, { id: 105 }];
+  test.each([
+    [104, 'Clínica Vida Plena agora é a parada 1 de 3.'],
+    [103, 'Colégio Santa Rita agora é a parada 2 de 3.'],
+    [105, 'Cliente agora é a parada 3 de 3.'],
+    [999, null],
+    [null, null],
+  ])('stop %p', (id, text) => {
+    expect(stopPlaceText(stops, id)).toBe(text);
   });
 });
