@@ -4,6 +4,7 @@ import { Avatar, List, Snackbar, Surface } from 'react-native-paper';
 
 import { brandColor, KivoAlert, KivoButton, KivoTextField, touchTarget } from '../../kivo_shared/design';
 import { KivoDialog } from '../../kivo_shared/design/dialog';
+import { useFocusReturn } from '../../kivo_shared/design/focus';
 import { mediaPicker } from '../../kivo_shared/platform/media_picker';
 import type { PickedFile } from '../../kivo_shared/platform/types';
 import { FieldApi, requestLimitMs, SessionEndedError } from '../api';
@@ -67,6 +68,8 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, opener,
   const [email, setEmail] = useState(shownEmail);
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [choosing, setChoosing] = useState(false);
+  // The sheet hides the dialog, and with it "Adicionar foto": the focus goes back to it when the sheet closes.
+  const rememberOpener = useFocusReturn(choosing);
   const [message, setMessage] = useState<string | null>(null);
   // The ref answers a second tap at once; the state keeps the dialog from being left while the save runs,
   // since a late success would be saved on the server but never shown.
@@ -86,7 +89,9 @@ export function ProfileEdit({ name: shownName, email: shownEmail, photo, opener,
 
   // Not while the save runs: a photo picked then would never be sent.
   const choose = () => {
-    if (!savingNow.current) setChoosing(true);
+    if (savingNow.current) return;
+    rememberOpener();
+    setChoosing(true);
   };
 
   const pick = async (source: 'camera' | 'gallery' | null) => {
