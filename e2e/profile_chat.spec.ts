@@ -38,7 +38,8 @@ flow('a chat message goes out to the office and its answer arrives with the next
   await field.fill('Cheguei no cliente, iniciando o atendimento.');
   await button(page, 'Enviar').click();
   await onTab(page, 'Cheguei no cliente, iniciando o atendimento.');
-  assert.equal(await field.inputValue(), '');
+  // The message may show through a poll a moment before the send's own answer empties the field.
+  await until('the field to be emptied', async () => (await field.inputValue()) === '');
   assert.deepEqual(
     central.control.messages.map((m) => [m.sender_id, m.between, m.body]).at(-1),
     [1, [1, 3], 'Cheguei no cliente, iniciando o atendimento.'],
