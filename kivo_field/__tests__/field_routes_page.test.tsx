@@ -241,7 +241,7 @@ function held(): { answer: Answer; release: (status: number, body: unknown) => P
 describe('a load answered late is not drawn over a newer one', () => {
   const moved = orders.map((o) => (o.id === 104 ? { ...o, stop_order: 2 } : o.id === 103 ? { ...o, stop_order: 1 } : o));
   test.each([
-    ['"Descer parada"', () => fireEvent.press(screen.getAllByLabelText('Descer parada')[0]), { 'GET /orders': [200, moved] as Answer }, '1. Colégio Santa Rita'],
+    ['"Descer parada"', () => fireEvent.press(screen.getAllByLabelText(/^Descer parada /)[0]), { 'GET /orders': [200, moved] as Answer }, '1. Colégio Santa Rita'],
     [
       '"Iniciar esta rota"',
       () => fireEvent.press(screen.getByText('Iniciar esta rota')),
