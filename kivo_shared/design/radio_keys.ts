@@ -38,7 +38,8 @@ export interface RadioKeyProps {
   ref: (button: View | null) => void;
   focusable: boolean;
   // react-native-web's Pressable sets a tabIndex of its own, which wins over
-  // `focusable`; the phone's View reads tabIndex as focusable too.
+  // `focusable` (exports/Pressable/index.js:118-123); the phone's View reads
+  // tabIndex as focusable too (Libraries/Components/View/View.js:82-83).
   tabIndex: 0 | -1;
   onKeyDown: (e: KeyEvent) => void;
 }

@@ -9,7 +9,8 @@ import type { SignaturePadProps } from '../types';
 // target), and the pad keeps the gesture while the screen would scroll.
 // The other way to sign is the pad's own action: "activate" is TalkBack's
 // double tap (ACTION_CLICK), read with the action's label, and the event comes
-// back as onAccessibilityAction.
+// back as onAccessibilityAction (react-native's
+// uimanager/ReactAccessibilityDelegate.kt:120-135, 220-236, 565).
 export function SignaturePad({ ref, label, instruction, signed, height, disabled, nameAction, onStrokesChange }: SignaturePadProps) {
   const pad = usePadStrokes({ ref, onStrokesChange });
   const action = nameAction && !disabled ? nameAction : null;
