@@ -4,10 +4,9 @@ import { RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from
 import { Icon, List, Text } from 'react-native-paper';
 
 import { CatalogImagePair } from '../kivo_shared/catalog_images';
-import { useFocusOnArrival } from '../kivo_shared/design/focus';
+import { useFocusOnArrival, useNotedPress } from '../kivo_shared/design/focus';
 import { KivoHeading } from '../kivo_shared/design/heading';
 import { KivoSegments } from '../kivo_shared/design/segments';
-import { useNotedPress } from '../kivo_shared/design/focus';
 import { type Json, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
