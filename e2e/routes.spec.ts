@@ -223,4 +223,7 @@ flow('the travel form checks the numbers and saves what was typed', async ({ pag
     { distance: 50.5, end: 1050.5, parking: 800 },
   );
   await until('the list to load again', () => central.control.requests.filter((r) => r.method === 'GET' && r.path === '/routes').length >= 2);
+  // The form closed by its own save: the focus is back on what opened it, not on the page.
+  await until('the focus to leave the page', () => page.evaluate(() => document.activeElement !== document.body));
+  await expectAccessible(page, 'travel list after a save');
 });
