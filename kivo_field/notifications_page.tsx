@@ -76,8 +76,12 @@ function NotificationCard({ entry }: { entry: Json }) {
         <Icon source={read ? 'bell' : 'bell-ring'} size={22} color={brandColor} />
       </View>
       <View style={styles.cardText}>
-        {/* The bell's ring is drawn only: the unread state is said in words too. */}
-        {read ? null : <Text style={styles.unread}>Não lida</Text>}
+        {/* The ringing bell is the visible mark; screen readers hear the words. */}
+        {read ? null : (
+          <Text style={styles.unread} testID="unread-words">
+            Não lida
+          </Text>
+        )}
         <Text variant="titleSmall" style={styles.cardTitle}>
           {title}
         </Text>
@@ -154,5 +158,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   cardTitle: { fontWeight: '700', color: '#17233C' },
   cardBody: { color: '#43474E' },
-  unread: { color: '#1264A3', fontWeight: '700' },
+  // Out of sight but in the accessibility tree on both platforms: a zero opacity
+  // would take it out of TalkBack's, which skips views that draw nothing.
+  unread: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent' },
 });

@@ -86,10 +86,17 @@ test('the entries newest first; marking them read keeps the button; a new notice
   expect(screen.getByText('KV-000001 · Em rota\n04/03 09:05')).toBeTruthy();
   expect(screen.getByText('KV-000001 · Em rota\n')).toBeTruthy();
   expect(FieldNotifications.instance.unread).toBe(1);
+  // The unread notice says so to screen readers, and only to them: the ringing bell is what shows.
+  const words = screen.getAllByTestId('unread-words');
+  expect(words).toHaveLength(1);
+  expect(words[0]).toHaveTextContent('Não lida');
+  expect(words[0]).toHaveStyle({ position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent' });
+  expect(words[0]).not.toHaveStyle({ opacity: 0 });
 
   fireEvent.press(screen.getByText('Marcar como lidas'));
   await act(async () => undefined);
   expect(FieldNotifications.instance.unread).toBe(0);
+  expect(screen.queryAllByTestId('unread-words')).toEqual([]);
   expect(JSON.parse(fakePreferences.data.get(key) as string).map((e: { read: boolean }) => e.read)).toEqual([true, true]);
   expect(screen.getByText('Marcar como lidas')).toBeTruthy();
 
