@@ -145,10 +145,17 @@ function reflow(): string[] {
   const root = document.scrollingElement ?? document.documentElement;
   if (root.scrollWidth > root.clientWidth + 1) problems.push(`the page scrolls sideways: ${root.scrollWidth} px in ${root.clientWidth}`);
   const width = window.innerWidth;
+  // Words for screen readers alone sit in a 1 px box that hides the rest of them: not text on screen.
+  const forScreenReaders = (e: Element) => {
+    const style = getComputedStyle(e);
+    const box = e.getBoundingClientRect();
+    return style.position === 'absolute' && style.overflow === 'hidden' && box.width <= 1 && box.height <= 1;
+  };
   const visibleText = (e: Element) =>
     Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') &&
     e.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions) &&
-    e.closest('[aria-hidden="true"]') === null;
+    e.closest('[aria-hidden="true"]') === null &&
+    !forScreenReaders(e);
   const all = Array.from(document.body.querySelectorAll('*'));
   const texts = all.filter(visibleText);
   const full = (e: Element) => (e.textContent ?? '').trim();
