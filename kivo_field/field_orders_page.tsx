@@ -10,6 +10,7 @@ import { KivoSegments } from '../kivo_shared/design/segments';
 import { type Json, type JsonObject } from '../kivo_shared/json';
 import { AppEnvironment } from '../kivo_shared/runtime/environment';
 import { FieldApi } from './api';
+import { useListRest, useStartedAtRest, type ListRest } from './screen_kit/list_rest';
 import { useShown } from './screen_kit/use_shown';
 import { filterOrders, orderRowKeys, orderSubtitle, orderTitle, ordersFilters, type OrdersFilter } from './field_orders_rules';
 import { orderImagesBase } from './orders';
@@ -29,6 +30,8 @@ interface RowProps {
   order: JsonObject;
   token: string | null;
   onOpen?: (order: JsonObject) => void;
+  /** The list the card scrolls in: its pictures start once it rests. */
+  rest?: ListRest;
 }
 
 interface ItemProps extends RowProps {
@@ -38,8 +41,10 @@ interface ItemProps extends RowProps {
 }
 
 /** An order as a card, here and on the dashboard: its images, its title and the given lines; dimmed while nothing opens it. */
-export function OrderItem({ order, token, onOpen, description, style }: ItemProps) {
+export function OrderItem({ order, token, onOpen, rest, description, style }: ItemProps) {
   const [card, open] = useNotedPress(onOpen ? () => onOpen(order) : undefined);
+  const imagesBase = orderImagesBase(AppEnvironment.apiBase, order.id);
+  const started = useStartedAtRest(rest, (imagesBase ?? '') + '\n' + (token ?? ''));
   return (
     <List.Item
       ref={card}
@@ -56,7 +61,7 @@ export function OrderItem({ order, token, onOpen, description, style }: ItemProp
       left={() => (
         // The pictures are the card's decoration: its name is the order's title and lines.
         <View style={styles.leading} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <CatalogImagePair baseUrl={orderImagesBase(AppEnvironment.apiBase, order.id)} token={token} />
+          <CatalogImagePair baseUrl={imagesBase} token={token} deferred={!started} />
         </View>
       )}
       right={({ color }) => <List.Icon icon="chevron-right" color={color} />}
@@ -65,11 +70,11 @@ export function OrderItem({ order, token, onOpen, description, style }: ItemProp
 }
 
 /** One order; drawn again only when its record (or the session token) changes. */
-export const OrderRow = memo(function OrderRow({ order, token, onOpen }: RowProps) {
+export const OrderRow = memo(function OrderRow({ order, token, onOpen, rest }: RowProps) {
   const [first, second] = orderSubtitle(order);
   return (
     <View style={styles.rowSpacing} testID="order-row">
-      <OrderItem order={order} token={token} onOpen={onOpen} description={first + '\n' + second} style={styles.row} />
+      <OrderItem order={order} token={token} onOpen={onOpen} rest={rest} description={first + '\n' + second} style={styles.row} />
     </View>
   );
 });
@@ -84,6 +89,7 @@ export function FieldOrdersPage({ orders, load, openOrder }: FieldOrdersPageProp
   const rowKeys = useMemo(() => orderRowKeys(listed), [listed]);
   const keyOf = useCallback((_: JsonObject, index: number) => rowKeys[index], [rowKeys]);
   const token = FieldApi.token;
+  const rest = useListRest();
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -99,8 +105,8 @@ export function FieldOrdersPage({ orders, load, openOrder }: FieldOrdersPageProp
   const open = useMemo(() => (openOrder ? (order: JsonObject) => void openOrder(order) : undefined), [openOrder]);
 
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <OrderRow order={item} token={token} onOpen={open} />,
-    [token, open],
+    ({ item }: { item: JsonObject }) => <OrderRow order={item} token={token} onOpen={open} rest={rest} />,
+    [token, open, rest],
   );
 
   // A card that leaves the list after a reload (an order just completed) hands the focus to the heading.
@@ -119,6 +125,7 @@ export function FieldOrdersPage({ orders, load, openOrder }: FieldOrdersPageProp
       data={listed}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      onScroll={rest.scrolled}
       ListHeaderComponent={header}
       ListEmptyComponent={
         <View style={styles.empty}>

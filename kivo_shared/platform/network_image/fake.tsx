@@ -4,7 +4,8 @@ import { View } from 'react-native';
 import type { NetworkImageProps } from '../types';
 
 // Pictures whose arrival the test decides: every picture shown is recorded
-// with its headers and waits until `finish` loads or fails it.
+// with its headers and waits until `finish` loads or fails it. A deferred
+// picture is not asked for until it is no longer deferred.
 type Shown = { uri: string; headers: Record<string, string>; onLoad(): void; onError(): void };
 
 class FakeNetworkImages {
@@ -28,13 +29,14 @@ class FakeNetworkImages {
 
 export const fakeNetworkImage = new FakeNetworkImages();
 
-export function NetworkImage({ uri, headers, size, onLoad, onError }: NetworkImageProps) {
+export function NetworkImage({ uri, headers, size, deferred, onLoad, onError }: NetworkImageProps) {
   useEffect(() => {
+    if (deferred) return undefined;
     fakeNetworkImage.requests.push({ uri, headers });
     fakeNetworkImage.waiting.set(uri, { uri, headers, onLoad, onError });
     return () => void fakeNetworkImage.waiting.delete(uri);
     // One fetch per picture, as the real loaders do.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [uri]);
+  }, [uri, deferred]);
   return <View testID={'network-image ' + uri} style={{ width: size, height: size }} />;
 }
