@@ -49,15 +49,23 @@ export interface CatalogImagePairProps {
   deferred?: boolean;
 }
 
-export function CatalogImage({ url, token, equipment, deferred }: CatalogImageProps) {
-  // A new picture or session starts over from the default picture.
-  return <CatalogPicture key={url + '\n' + (token ?? '')} url={url} token={token} equipment={equipment} deferred={deferred} />;
-}
+type PictureState = 'loading' | 'loaded' | 'failed';
 
-function CatalogPicture({ url, token, equipment, deferred }: CatalogImageProps) {
+export function CatalogImage({ url, token, equipment, deferred }: CatalogImageProps) {
   const kind = equipment ? kinds.equipment : kinds.customer;
   const headers = url === null ? null : catalogImageHeaders(url, token);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(headers === null ? 'failed' : 'loading');
+  // A new picture or session starts over from the default picture. The frame
+  // and the default picture stay mounted: a list row given another order
+  // draws them again instead of making new ones, each of which the browser
+  // build would measure.
+  const key = url + '\n' + (token ?? '');
+  const initial: PictureState = headers === null ? 'failed' : 'loading';
+  const [seen, setSeen] = useState<{ key: string; state: PictureState }>({ key, state: initial });
+  const current = seen.key === key ? seen : { key, state: initial };
+  if (current !== seen) setSeen(current);
+  const state = current.state;
+  // An answer for the picture shown before is not this one's.
+  const settle = (next: PictureState) => () => setSeen((s) => (s.key === key ? { key, state: next } : s));
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={kind.label} style={styles.frame}>
       <View style={styles.fill} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
@@ -67,12 +75,13 @@ function CatalogPicture({ url, token, equipment, deferred }: CatalogImageProps) 
         {state !== 'failed' && headers !== null && (
           <View style={state === 'loaded' ? styles.fill : styles.pending}>
             <NetworkImage
+              key={key}
               uri={url as string}
               headers={headers}
               size={catalogImageSize}
               deferred={deferred}
-              onLoad={() => setState('loaded')}
-              onError={() => setState('failed')}
+              onLoad={settle('loaded')}
+              onError={settle('failed')}
             />
           </View>
         )}

@@ -57,6 +57,18 @@ test('a new session fetches the picture again, starting from the default', () =>
   expect(fakeNetworkImage.requests.at(-1)).toEqual({ uri: customer, headers: { Authorization: 'Bearer new' } });
 });
 
+test('a card given another order keeps its default picture, lets the old download go, and draws the default until the new one loads', () => {
+  const other = 'https://central.kivo.example/api/orders/106/images/customer';
+  const { rerender } = render(<CatalogImage url={customer} token="abc123" equipment={false} />);
+  const shown = screen.getByTestId('default customer', hidden);
+  rerender(<CatalogImage url={other} token="abc123" equipment={false} />);
+  // The same element: a recycled list row makes no new picture for the browser to measure.
+  expect(screen.getByTestId('default customer', hidden)).toBe(shown);
+  expect(fakeNetworkImage.waiting.has(customer)).toBe(false);
+  fakeNetworkImage.finish(other, 'load');
+  expect(defaults()).toEqual([false, false]);
+});
+
 test.each<[string, string, Record<string, string> | null]>([
   ['the API server', 'https://central.kivo.example/api/orders/1/images/customer', { Authorization: 'Bearer abc123' }],
   ['another host', 'https://recorder.example/api/orders/1/images/customer', {}],
