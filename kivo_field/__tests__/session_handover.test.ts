@@ -15,7 +15,7 @@ import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi, SessionEndedError } from '../api';
 import { _FieldRoutesPageState } from '../field_routes_state';
 import { _FieldHomeState } from '../main/home_state';
-import { signIn } from '../main/sign_out';
+import { signIn } from '../main/sign_in';
 import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications } from '../push_notifications';
 import { fieldTracker } from '../tracking';
@@ -260,6 +260,25 @@ test('another worker signing in over a locked session first ends its route and p
   expect(fieldTracker.active).toBe(false);
   expect(fakePushMessaging.deleteCount).toBe(1);
   expect(FieldApi.token).toBe('moto');
+});
+
+test("another worker's sign-in whose way out of the locked session cannot be loaded fails and leaves that session as it was", async () => {
+  const home = openHome();
+  await flush();
+  await openRoutes().start({ id: 11, status: 'planned' });
+  await endings['lock, then another worker'](home, () => undefined);
+  const from = fakeHttp.sent.length;
+  jest.doMock('../main/signed_in', () => {
+    throw new Error('chunk not loaded');
+  });
+  try {
+    await expect(signIn('motoboy@kivo.test', 'motoboy123')).rejects.toThrow('Sem conexão com o servidor. Verifique a internet e tente novamente.');
+  } finally {
+    jest.dontMock('../main/signed_in');
+  }
+  expect(fakeHttp.sent.slice(from).map(pathOf)).toEqual(['POST /login']);
+  expect(fieldTracker.active).toBe(true);
+  expect([FieldApi.token, FieldApi.locked]).toEqual(['tec', true]);
 });
 
 test('the same worker signing in again over the lock keeps the route running', async () => {

@@ -8,10 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { brandColor, KivoIcon, KivoStartup, kivoTheme, screenBackground } from '../../kivo_shared/design';
 import { AppEnvironment, UpdateMonitor } from '../../kivo_shared/runtime';
-// Loaded with the bundle: the location task must be defined before Android
-// delivers positions to it, also when it wakes the app for them.
-import '../tracking';
-import { FieldPushNotifications } from '../push_notifications';
+import { setUpPush } from './device_start';
 import { LoginPage } from './login_page';
 import { fieldNavigator, type FieldRoutes } from '../screen_kit/navigation';
 import { webHistory } from './web_history';
@@ -36,12 +33,12 @@ function onFirstUse<P extends object>(load: () => Promise<ComponentType<P>>): Co
 }
 
 const FieldHome = onFirstUse(() => import('./signed_in').then((m) => m.FieldHome));
-const TravelListPage = onFirstUse(() => import('../travel_page').then((m) => m.TravelListPage));
-const TravelPage = onFirstUse(() => import('../travel_page').then((m) => m.TravelPage));
+const TravelListPage = onFirstUse(() => import('./signed_in').then((m) => m.TravelListPage));
+const TravelPage = onFirstUse(() => import('./signed_in').then((m) => m.TravelPage));
 const LanPage = onFirstUse(() => import('./signed_in').then((m) => m.LanPage));
 const LanOrderPage = onFirstUse(() => import('./signed_in').then((m) => m.LanOrderPage));
-const FieldRouteMapPage = onFirstUse(() => import('../field_route_map_page').then((m) => m.FieldRouteMapPage));
-const NotificationsScreen = onFirstUse(() => import('../notifications_page').then((m) => m.NotificationsScreen));
+const FieldRouteMapPage = onFirstUse(() => import('./signed_in').then((m) => m.FieldRouteMapPage));
+const NotificationsScreen = onFirstUse(() => import('./signed_in').then((m) => m.NotificationsScreen));
 const OrderPage = onFirstUse(() => import('./signed_in').then((m) => m.OrderPage));
 const EvidencePreview = onFirstUse(() => import('./signed_in').then((m) => m.EvidencePreview));
 
@@ -117,7 +114,7 @@ export const startupWaits: readonly (() => Promise<void>)[] = [
     }
   },
   // Push messaging is set up before the first screen; it absorbs its own failures.
-  () => FieldPushNotifications.instance.initialize(),
+  setUpPush,
 ];
 
 let startup: Promise<void> | null = null;

@@ -11,7 +11,7 @@ import { FieldApi } from '../api';
 import { unlockFailedMessage, unlockReason } from '../lan_page/lan_page';
 import { offlineOnTop, offlineScreens, type FieldRoutes } from '../screen_kit/navigation';
 import { openAndWait } from '../screen_kit/open_screen';
-import { signIn } from './sign_out';
+import { signIn } from './sign_in';
 import { useShown } from '../screen_kit/use_shown';
 
 type Props = NativeStackScreenProps<FieldRoutes, 'Login'>;

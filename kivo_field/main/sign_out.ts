@@ -64,19 +64,8 @@ export async function signOut(): Promise<void> {
   }
 }
 
-/**
- * Sign-in with e-mail and password. Another worker signing in over a locked
- * session first ends the old session's work with the old token: the tracker's
- * closing post and the push withdrawal.
- */
-export function signIn(email: string, password: string): Promise<void> {
-  return FieldApi.login(email, password, {
-    otherWorker: async () => {
-      FieldApi.leave();
-      await runBounded(signOutSteps);
-    },
-  });
-}
+/** Ends the old session's work with the old token: the steps above, in their bound. */
+export const endSessionWork = (): Promise<void> => runBounded(signOutSteps);
 
 /** The message bar's text for a sign-out that failed. */
 export function signOutFailure(error: unknown): string {

@@ -1,7 +1,13 @@
-// The screens a signed-in worker reaches from the home that share the
-// signature pad, its PNG encoder (fflate) and the zoom view: one chunk. The web
+// Everything past the login, as one chunk: the screens a signed-in worker
+// reaches and the way out of a session (the tracker, push messaging). The web
 // bundler loads whatever two chunks share before any screen, so as chunks of
-// their own these would bring all of that to the login.
+// their own these would bring the signature pad, its PNG encoder (fflate), the
+// zoom view, the tracker and expo-location to the login.
 export { FieldHome } from './field_home';
 export { EvidencePreview, OrderPage } from '../order_page';
 export { LanOrderPage, LanPage } from '../lan_page';
+export { TravelListPage, TravelPage } from '../travel_page';
+export { FieldRouteMapPage } from '../field_route_map_page';
+export { NotificationsScreen } from '../notifications_page';
+export { endSessionWork } from './sign_out';
+export { FieldPushNotifications } from '../push_notifications';
