@@ -1,8 +1,8 @@
 // The icon names the app draws: found in its sources, plus the ones Paper's own
 // components draw. Shared by the glyph generator (scripts/icons.ts) and the test
 // that every name has a glyph.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 
 export const root = join(__dirname, '..');
 const sourceDirs = ['kivo_field', 'kivo_shared'];
@@ -87,4 +87,36 @@ export function usedIconNames(): Map<string, string> {
     }
   }
   return used;
+}
+
+// How the web build resolves a relative import: its ".web" variant first.
+const webVariants = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.tsx', '/index.web.ts', '/index.tsx', '/index.ts'];
+// Static imports and re-exports; `import()` is left out, as it is a chunk of its own.
+const staticImport = /^(?:import|export)\s[^;]*?\sfrom\s+'(\.[^']+)'|^import\s+'(\.[^']+)'/gm;
+
+/** The app's own files the web build loads before the login shows: the entry and its static imports. */
+export function loginFiles(): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const match of readFileSync(file, 'utf8').matchAll(staticImport)) {
+      const base = join(dirname(file), match[1] ?? match[2]);
+      const found = webVariants.map((variant) => base + variant).find((path) => existsSync(path));
+      if (found) visit(found);
+    }
+  };
+  visit(join(root, 'index.ts'));
+  return [...seen];
+}
+
+/**
+ * The icons that ship with the login: those of the files it loads, and
+ * Paper's own, since all of Paper comes with it. The others come with the
+ * screens past the login.
+ */
+export function loginIconNames(): Set<string> {
+  const names = new Set([...paperIconNames, ...extraIconNames]);
+  for (const file of loginFiles()) for (const name of iconNamesIn(readFileSync(file, 'utf8'))) names.add(name);
+  return names;
 }

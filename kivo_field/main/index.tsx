@@ -6,7 +6,10 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { brandColor, KivoIcon, KivoStartup, kivoTheme, screenBackground } from '../../kivo_shared/design';
+// Each from its own file: the design index would bring every component to the login.
+import { KivoIcon } from '../../kivo_shared/design/icon';
+import { KivoStartup } from '../../kivo_shared/design/startup';
+import { brandColor, kivoTheme, screenBackground } from '../../kivo_shared/design/theme';
 import { AppEnvironment, UpdateMonitor } from '../../kivo_shared/runtime';
 import { setUpPush } from './device_start';
 import { LoginPage } from './login_page';

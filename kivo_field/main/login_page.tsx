@@ -3,7 +3,12 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { filledButtonStyle, KivoAlert, KivoButton, KivoKeyboardRoom, KivoLoginHeader, KivoTextField, touchTarget } from '../../kivo_shared/design';
+import { KivoAlert } from '../../kivo_shared/design/alert';
+import { KivoButton } from '../../kivo_shared/design/button';
+import { KivoKeyboardRoom } from '../../kivo_shared/design/keyboard_room';
+import { KivoLoginHeader } from '../../kivo_shared/design/login_header';
+import { KivoTextField } from '../../kivo_shared/design/text_field';
+import { filledButtonStyle, touchTarget } from '../../kivo_shared/design/theme';
 import { useFocusReturn } from '../../kivo_shared/design/focus';
 import { biometrics } from '../../kivo_shared/platform/biometrics';
 import { EnvironmentButton } from '../../kivo_shared/runtime';

@@ -3,6 +3,10 @@
 // bundler loads whatever two chunks share before any screen, so as chunks of
 // their own these would bring the signature pad, its PNG encoder (fflate), the
 // zoom view, the tracker and expo-location to the login.
+
+// The outlines of these screens' icons (the login's own load with it).
+import '../../kivo_shared/design/icon_glyphs_more';
+
 export { FieldHome } from './field_home';
 export { EvidencePreview, OrderPage } from '../order_page';
 export { LanOrderPage, LanPage } from '../lan_page';

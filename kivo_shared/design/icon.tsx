@@ -2,6 +2,8 @@ import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { iconGlyphs, iconUnits } from './icon_glyphs';
+// One bundle on the phone: every outline loads with it.
+import './icon_glyphs_more';
 import type { KivoIconProps } from './icon_props';
 
 export type { KivoIconProps } from './icon_props';

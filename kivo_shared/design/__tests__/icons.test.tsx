@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 
-import { iconNamesIn, usedIconNames } from '../../../scripts/icon_names';
+import { iconNamesIn, loginFiles, loginIconNames, usedIconNames } from '../../../scripts/icon_names';
 import { contourPath } from '../../../scripts/icons';
 import { KivoIcon } from '../icon';
 import { iconGlyphs } from '../icon_glyphs';
@@ -9,6 +9,22 @@ import { iconGlyphs } from '../icon_glyphs';
 test('every icon the code and Paper draw has an outline (else run `npm run icons`)', () => {
   const missing = [...usedIconNames()].filter(([name]) => !iconGlyphs[name]).map(([name, file]) => `"${name}" in ${file}`);
   expect(missing).toEqual([]);
+});
+
+test("the login's icons are among the outlines that load with it, without those of the later screens", () => {
+  let own: Readonly<Record<string, string>> = {};
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, before anything adds to it
+    own = require('../icon_glyphs').iconGlyphs;
+  });
+  expect([...loginIconNames()].filter((name) => !own[name])).toEqual([]);
+  expect(Object.keys(own).length).toBeLessThan(usedIconNames().size);
+});
+
+test('the files loaded before the login follow static imports and re-exports, in their web variants, and not import()', () => {
+  const files = loginFiles().map((file) => file.slice(file.indexOf('kivo_')));
+  expect(files).toEqual(expect.arrayContaining(['kivo_field/main/login_page.tsx', 'kivo_field/main/device_start.web.ts', 'kivo_shared/design/icon.web.tsx']));
+  expect(files.filter((file) => /signed_in|tracking|device_start\.ts$|\/icon\.tsx$/.test(file))).toEqual([]);
 });
 
 test.each([
