@@ -1,10 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { KivoLoginHeader } from '../login_header';
 import { easeOutCubic, KivoStartup } from '../startup';
-import { kivoTheme } from '../theme';
+import { brandColor, kivoTheme } from '../theme';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -45,4 +48,10 @@ test('the header shows exactly its title in the primary colour', () => {
   );
   const title = screen.getByText('KIVO Doziz');
   expect(title).toHaveStyle({ color: '#1264A3', fontSize: 24, fontWeight: '700' });
+});
+
+test("the web page shows the brand colour until the scripts draw into its root, and only then", () => {
+  const page = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
+  expect(/#root:empty\s*\{\s*background-color:\s*(#[0-9a-f]{6});\s*\}/i.exec(page)?.[1].toUpperCase()).toBe(brandColor);
+  expect(page).toContain('<div id="root"></div>');
 });
