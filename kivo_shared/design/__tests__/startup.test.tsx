@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -54,4 +55,10 @@ test("the web page shows the brand colour until the scripts draw into its root, 
   const page = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
   expect(/#root:empty\s*\{\s*background-color:\s*(#[0-9a-f]{6});\s*\}/i.exec(page)?.[1].toUpperCase()).toBe(brandColor);
   expect(page).toContain('<div id="root"></div>');
+});
+
+test("the web page fetches the overlay's logo beside the scripts, under the name the export gives it (its MD5)", () => {
+  const page = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
+  const md5 = createHash('md5').update(readFileSync(join(__dirname, '../../assets/logo-white.png'))).digest('hex');
+  expect(page).toContain(`<link rel="preload" href="/assets/kivo_shared/assets/logo-white.${md5}.png" as="image" />`);
 });
