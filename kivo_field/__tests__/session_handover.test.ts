@@ -20,6 +20,17 @@ import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications } from '../push_notifications';
 import { fieldTracker } from '../tracking';
 
+// The chunk past the login, which the sign-in loads for the way out of a
+// locked session, stands in by that way out: its screens need the phone's
+// native modules, which the web preset does not have.
+const mockWayOut = { missing: false };
+jest.mock('../main/signed_in', () => ({
+  get endSessionWork() {
+    if (mockWayOut.missing) throw new Error('chunk not loaded');
+    return jest.requireActual('../main/sign_out').endSessionWork;
+  },
+}));
+
 const base = 'https://central.kivo.example/api';
 const technician = { id: 1, name: 'Ana Técnica', role: 'technician' };
 const courier = { id: 2, name: 'Beto Motoboy', role: 'courier' };
@@ -268,13 +279,11 @@ test("another worker's sign-in whose way out of the locked session cannot be loa
   await openRoutes().start({ id: 11, status: 'planned' });
   await endings['lock, then another worker'](home, () => undefined);
   const from = fakeHttp.sent.length;
-  jest.doMock('../main/signed_in', () => {
-    throw new Error('chunk not loaded');
-  });
+  mockWayOut.missing = true;
   try {
     await expect(signIn('motoboy@kivo.test', 'motoboy123')).rejects.toThrow('Sem conexão com o servidor. Verifique a internet e tente novamente.');
   } finally {
-    jest.dontMock('../main/signed_in');
+    mockWayOut.missing = false;
   }
   expect(fakeHttp.sent.slice(from).map(pathOf)).toEqual(['POST /login']);
   expect(fieldTracker.active).toBe(true);
