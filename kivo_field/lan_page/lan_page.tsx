@@ -19,15 +19,13 @@ import { openAndWait } from '../screen_kit/open_screen';
 import { useShown } from '../screen_kit/use_shown';
 import { orderNumber, orderStatusLabel } from '../orders';
 import { errorText } from './lan_top_bar';
+import { unlockFailedMessage, unlockReason } from './offline_unlock';
 
 type Props = NativeStackScreenProps<FieldRoutes, 'Lan'>;
 
 export const lanTitle = 'Rede local · Sem internet';
 const instruction =
   'No KIVO Desktop, escolha Carga / descarga na rede local. Conecte o celular à mesma rede do computador e cole o código de pareamento.';
-export const unlockReason = 'Desbloqueie os atendimentos offline do KIVO';
-export const unlockFailedMessage =
-  'Desbloqueie o aparelho para acessar os atendimentos offline, ou faça um novo pareamento.';
 export const otherPairingMessage = 'Descarregue as alterações pendentes antes de trocar de profissional ou loja.';
 export const pairedMessage = 'Atendimentos carregados. Você pode trabalhar sem internet e descarregar nesta rede.';
 export const transferredMessage =

@@ -13,7 +13,7 @@ import { useFocusReturn } from '../../kivo_shared/design/focus';
 import { biometrics } from '../../kivo_shared/platform/biometrics';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
 import { FieldApi } from '../api';
-import { unlockFailedMessage, unlockReason } from '../lan_page/lan_page';
+import { unlockFailedMessage, unlockReason } from '../lan_page/offline_unlock';
 import { offlineOnTop, offlineScreens, type FieldRoutes } from '../screen_kit/navigation';
 import { openAndWait } from '../screen_kit/open_screen';
 import { signIn } from './sign_in';

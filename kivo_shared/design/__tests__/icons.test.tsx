@@ -21,10 +21,12 @@ test("the login's icons are among the outlines that load with it, without those 
   expect(Object.keys(own).length).toBeLessThan(usedIconNames().size);
 });
 
-test('the files loaded before the login follow static imports and re-exports, in their web variants, and not import()', () => {
+test('the files loaded before the login follow static imports and re-exports, in their web variants, and not import(); none is past the login', () => {
   const files = loginFiles().map((file) => file.slice(file.indexOf('kivo_')));
   expect(files).toEqual(expect.arrayContaining(['kivo_field/main/login_page.tsx', 'kivo_field/main/device_start.web.ts', 'kivo_shared/design/icon.web.tsx']));
-  expect(files.filter((file) => /signed_in|tracking|device_start\.ts$|\/icon\.tsx$/.test(file))).toEqual([]);
+  // Nothing past the login, nor the design index (which brings every component).
+  const later = /signed_in|tracking|push_notifications|lan_page\/lan_page|design\/index|device_start\.ts$|\/icon\.tsx$/;
+  expect(files.filter((file) => later.test(file))).toEqual([]);
 });
 
 test.each([
