@@ -24,10 +24,10 @@ import { fieldTracker } from '../tracking';
 // locked session, stands in by that way out: its screens need the phone's
 // native modules, which the web preset does not have.
 const mockWayOut = { missing: false };
-jest.mock('../main/signed_in', () => ({
-  get endSessionWork() {
+jest.mock('../main/later', () => ({
+  loadSignedIn: async () => {
     if (mockWayOut.missing) throw new Error('chunk not loaded');
-    return jest.requireActual('../main/sign_out').endSessionWork;
+    return { endSessionWork: jest.requireActual('../main/sign_out').endSessionWork };
   },
 }));
 

@@ -1,4 +1,5 @@
 import { pushMessaging } from '../../kivo_shared/platform/push_messaging';
+import { loadSignedIn } from './later';
 
 // The browser defines no location task, so the tracker is not loaded with the
 // login, and it has no remote messages: push messaging's set-up loads only
@@ -7,6 +8,6 @@ import { pushMessaging } from '../../kivo_shared/platform/push_messaging';
 /** The push set-up the start waits for; it absorbs its own failures. */
 export async function setUpPush(): Promise<void> {
   if (!pushMessaging.supported) return;
-  const { FieldPushNotifications } = await import('./signed_in');
+  const { FieldPushNotifications } = await loadSignedIn();
   await FieldPushNotifications.instance.initialize();
 }

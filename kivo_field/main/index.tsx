@@ -12,6 +12,7 @@ import { KivoStartup } from '../../kivo_shared/design/startup';
 import { brandColor, kivoTheme, screenBackground } from '../../kivo_shared/design/theme';
 import { AppEnvironment, UpdateMonitor } from '../../kivo_shared/runtime';
 import { setUpPush } from './device_start';
+import { loadNotices, loadRouteMap, loadSignedIn, loadTravel } from './later';
 import { LoginPage } from './login_page';
 import { fieldNavigator, type FieldRoutes } from '../screen_kit/navigation';
 import { webHistory } from './web_history';
@@ -35,15 +36,15 @@ function onFirstUse<P extends object>(load: () => Promise<ComponentType<P>>): Co
   };
 }
 
-const FieldHome = onFirstUse(() => import('./signed_in').then((m) => m.FieldHome));
-const TravelListPage = onFirstUse(() => import('./signed_in').then((m) => m.TravelListPage));
-const TravelPage = onFirstUse(() => import('./signed_in').then((m) => m.TravelPage));
-const LanPage = onFirstUse(() => import('./signed_in').then((m) => m.LanPage));
-const LanOrderPage = onFirstUse(() => import('./signed_in').then((m) => m.LanOrderPage));
-const FieldRouteMapPage = onFirstUse(() => import('./signed_in').then((m) => m.FieldRouteMapPage));
-const NotificationsScreen = onFirstUse(() => import('./signed_in').then((m) => m.NotificationsScreen));
-const OrderPage = onFirstUse(() => import('./signed_in').then((m) => m.OrderPage));
-const EvidencePreview = onFirstUse(() => import('./signed_in').then((m) => m.EvidencePreview));
+const FieldHome = onFirstUse(() => loadSignedIn().then((m) => m.FieldHome));
+const TravelListPage = onFirstUse(() => loadTravel().then((m) => m.TravelListPage));
+const TravelPage = onFirstUse(() => loadTravel().then((m) => m.TravelPage));
+const LanPage = onFirstUse(() => loadSignedIn().then((m) => m.LanPage));
+const LanOrderPage = onFirstUse(() => loadSignedIn().then((m) => m.LanOrderPage));
+const FieldRouteMapPage = onFirstUse(() => loadRouteMap().then((m) => m.FieldRouteMapPage));
+const NotificationsScreen = onFirstUse(() => loadNotices().then((m) => m.NotificationsScreen));
+const OrderPage = onFirstUse(() => loadSignedIn().then((m) => m.OrderPage));
+const EvidencePreview = onFirstUse(() => loadSignedIn().then((m) => m.EvidencePreview));
 
 const Stack = createNativeStackNavigator<FieldRoutes>();
 const theme = kivoTheme();

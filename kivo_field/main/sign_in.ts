@@ -1,10 +1,11 @@
 import { NetworkError } from '../../kivo_shared/platform/errors';
 import { FieldApi } from '../api';
+import { loadSignedIn } from './later';
 
 // The way out of a session (the tracker, push messaging) comes with the
 // signed-in screens, loaded only when a sign-in might need it, so that the
 // login's own scripts stay small.
-const loadWayOut = () => import('./signed_in');
+const loadWayOut = loadSignedIn;
 
 /**
  * Sign-in with e-mail and password. Another worker signing in over a locked

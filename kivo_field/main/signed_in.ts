@@ -10,8 +10,5 @@ import '../../kivo_shared/design/icon_glyphs_more';
 export { FieldHome } from './field_home';
 export { EvidencePreview, OrderPage } from '../order_page';
 export { LanOrderPage, LanPage } from '../lan_page';
-export { TravelListPage, TravelPage } from '../travel_page';
-export { FieldRouteMapPage } from '../field_route_map_page';
-export { NotificationsScreen } from '../notifications_page';
 export { endSessionWork } from './sign_out';
 export { FieldPushNotifications } from '../push_notifications';
