@@ -1,10 +1,14 @@
 // The Chromium end-to-end tests: builds the web app when its sources changed,
-// then runs e2e/*.spec.ts one file at a time. Without Chromium it says so and
-// passes, so that a machine without a browser can still run the other tests.
-//   --no-build  use dist/web as it is
-//   --build     build even when dist/web looks current
+// then runs e2e/*.spec.ts, several files at once: each file starts its own
+// simulator, web server and browser on ports of its own, so files share nothing
+// but the built app. Without Chromium it says so and passes, so that a machine
+// without a browser can still run the other tests.
+//   --no-build       use dist/web as it is
+//   --build          build even when dist/web looks current
+//   --concurrency=N  files at once (default: half the cores, at most 4)
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { buildWeb } from '../dev/web_build';
@@ -83,6 +87,22 @@ function build(): void {
   }
 }
 
+/**
+ * How many spec files run at once. Each holds a Chromium with its renderer, a
+ * simulator and a web server, and its flows wait on steps of at most 10 s: half
+ * the cores leaves room for the browsers' own processes, and more than 4 gains
+ * little once the longest file sets the pace.
+ */
+function e2eConcurrency(args: readonly string[], cores = availableParallelism()): number {
+  const asked = args.find((arg) => arg.startsWith('--concurrency='));
+  if (asked) {
+    const n = Number(asked.slice('--concurrency='.length));
+    if (!Number.isInteger(n) || n < 1) throw new Error(`E2E: ${asked} is not a whole number of at least 1.`);
+    return n;
+  }
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
+}
+
 function main(): void {
   const chromium = findChromium();
   if (!chromium) {
@@ -105,7 +125,9 @@ function main(): void {
     .filter((name) => name.endsWith('.spec.ts'))
     .sort()
     .map((name) => join('e2e', name));
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...specs], {
+  // The runner's summary ("# pass N", "# fail N") counts every file; scripts/test.sh reads it.
+  const concurrency = e2eConcurrency(args);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...specs], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, KIVO_CHROMIUM: chromium },
