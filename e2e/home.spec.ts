@@ -66,6 +66,14 @@ flow('a change at the central raises a notice, the badge and the entry in "Notif
   await see(page, 'KV-000103 · Em rota');
   await expectAccessible(page, 'dashboard with an unread notice');
 
+  // Nothing new since: the next poll names the tag of the list shown (compressed, so weak) and gets a 304.
+  const unchanged = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/orders');
+  await page.clock.fastForward(pollMs);
+  const answer = await unchanged;
+  assert.equal(answer.status(), 304);
+  assert.match((await answer.request().allHeaders())['if-none-match'] ?? '', /^W\/"/);
+  await see(page, 'KV-000103 · Em rota');
+
   await page.getByRole('button', { name: /^Notificações/ }).click();
   await page.getByRole('main').getByRole('heading', { name: 'Notificações', level: 2 }).waitFor();
   await see(page, 'Atendimento atualizado');

@@ -264,12 +264,18 @@ export class FieldApi {
 
   /**
    * A GET whose answer the caller compares as received before decoding it
-   * (`parseAnswerText`); a refusal fails as `call`'s does.
+   * (`parseAnswerText`); a refusal fails as `call`'s does. `since`, an answer
+   * the caller holds, makes the request conditional when the server tagged
+   * it: a 304 says it is still the current one, and it comes back as it is.
+   * Without a tag the request is a plain one, and so is its answer.
    */
-  static async callText(path: string): Promise<string> {
-    const answer = await FieldApi.exchange(path, {});
+  static async callText(path: string, options: { since?: TextAnswer | null } = {}): Promise<TextAnswer> {
+    const since = options.since ?? null;
+    const tag = since?.etag ?? null;
+    const answer = await FieldApi.exchange(path, { headers: tag === null ? {} : { 'If-None-Match': tag } });
+    if (answer.status === 304 && since !== null && tag !== null) return since;
     if (answer.status >= 400) throw new ApiError(answer.status, refusalMessage(decodeJson(answer)));
-    return answerText(answer);
+    return { text: answerText(answer), etag: sendableEntityTag(answer.etag) };
   }
 
   /**
@@ -289,7 +295,11 @@ export class FieldApi {
     throw new ApiError(answer.status, refusalMessage(body));
   }
 
-  private static async exchange(path: string, options: { data?: Json; owner?: AnswerOwner }, storedToken?: string): Promise<HttpAnswer> {
+  private static async exchange(
+    path: string,
+    options: { data?: Json; owner?: AnswerOwner; headers?: Record<string, string> },
+    storedToken?: string,
+  ): Promise<HttpAnswer> {
     const session = FieldApi.current;
     const worker = FieldApi.currentWorker;
     await FieldApi.ensureIdentity();
@@ -301,7 +311,7 @@ export class FieldApi {
       redirectBase: AppEnvironment.apiBase,
       url: AppEnvironment.apiBase + path,
       method: post ? 'POST' : 'GET',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...FieldApi.authorizationHeaders(), ...bearer },
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...options.headers, ...FieldApi.authorizationHeaders(), ...bearer },
       body: post ? JSON.stringify(options.data) : undefined,
       totalLimitMs: requestLimitMs,
       answerAs: 'text',
@@ -643,6 +653,22 @@ function sessionUser(answer: Json): JsonObject {
 export function hasUserId(user: JsonObject): boolean {
   const id = user.id;
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
+/** An answer of `FieldApi.callText`: its text, and its ETag when the server gave one fit to send back. */
+export interface TextAnswer {
+  text: string;
+  etag: string | null;
+}
+
+/**
+ * The server's ETag when it is one to send back in If-None-Match as it is: an
+ * entity tag (a quoted value, weak or strong) of printable ASCII within a
+ * sane length; anything else is not used, and the next request is a plain one.
+ */
+export function sendableEntityTag(value: string | undefined): string | null {
+  if (value === undefined || value.length > 256) return null;
+  return /^(?:W\/)?"[\x21\x23-\x7e]*"$/.test(value) ? value : null;
 }
 
 /** A token every platform sends as a header as it is: printable ASCII, no line breaks, no outer spaces. */

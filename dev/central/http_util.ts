@@ -12,8 +12,10 @@ export function corsHeaders(origin: string | undefined): Record<string, string> 
   const headers: Record<string, string> = {
     Vary: 'Origin',
     'Access-Control-Allow-Headers':
-      'Accept, Authorization, Content-Type, X-KIVO-Installation, X-KIVO-Installation-Key, X-KIVO-Platform',
+      'Accept, Authorization, Content-Type, If-None-Match, X-KIVO-Installation, X-KIVO-Installation-Key, X-KIVO-Platform',
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    // A page reads an answer's tag only when told it may.
+    'Access-Control-Expose-Headers': 'ETag',
   };
   if (origin && loopbackOrigin(origin)) headers['Access-Control-Allow-Origin'] = origin;
   return headers;

@@ -191,8 +191,9 @@ describe('CORS', () => {
     expect(res.headers.get('vary')).toBe('Origin');
     expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
     expect(res.headers.get('access-control-allow-headers')).toBe(
-      'Accept, Authorization, Content-Type, X-KIVO-Installation, X-KIVO-Installation-Key, X-KIVO-Platform',
+      'Accept, Authorization, Content-Type, If-None-Match, X-KIVO-Installation, X-KIVO-Installation-Key, X-KIVO-Platform',
     );
+    expect(res.headers.get('access-control-expose-headers')).toBe('ETag');
   });
 
   test('refusals carry the headers too', async () => {

@@ -8,6 +8,7 @@ import { takeFault } from './faults';
 import { BodyTooLarge, corsHeaders, flatHeaders, isLoopbackHost, readBody, send, sendJson } from './http_util';
 import { boundaryOf, MultipartError, type MultipartPart, parseMultipart } from './multipart';
 import { findRoute, type Reply, type Route } from './routes';
+import { sendServed } from './serving';
 import { simRoutes } from './sim';
 import { CentralState, type Control } from './state';
 
@@ -100,7 +101,10 @@ export async function startCentral(options: CentralOptions = {}): Promise<Centra
       console.error(`central: erro interno em ${method} ${path}: ${e instanceof Error ? e.message : String(e)}`);
       return sendJson(res, 500, cors, { message: 'Erro interno do simulador.' });
     }
-    if ('json' in reply) return sendJson(res, reply.status, cors, reply.json);
+    if ('json' in reply) {
+      if (isApi && method === 'GET' && reply.status === 200) return sendServed(req, res, cors, reply.json, state.serving);
+      return sendJson(res, reply.status, cors, reply.json);
+    }
     send(res, reply.status, { ...cors, 'Content-Type': reply.contentType }, reply.bytes);
   }
 

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 
 import { type Fault, FaultError } from './faults';
+import { servingSwitches } from './serving';
 import { json, publicRoute, type Reply, type RequestContext, type Route } from './routes';
 import { type LocationReply, locationReplies, maxSeededOrders, type RecordedRequest, releaseOffers, type ReleaseOffer, SimError } from './state';
 
@@ -115,6 +116,14 @@ function setRelease({ body, state }: RequestContext): Reply {
   return ok();
 }
 
+function setServing({ body, state }: RequestContext): Reply {
+  const given = (body ?? {}) as Record<string, unknown>;
+  const unknown = Object.keys(given).find((name) => !(servingSwitches as readonly string[]).includes(name) || typeof given[name] !== 'boolean');
+  if (unknown !== undefined) return json(400, { message: `serving takes ${servingSwitches.join(', ')}, each true or false` });
+  Object.assign(state.serving, given);
+  return json(200, state.serving);
+}
+
 function officeMessage({ body, state }: RequestContext): Reply {
   const b = (body ?? {}) as { to?: unknown; from?: unknown; body?: unknown };
   if (b.to !== undefined && !Number.isInteger(b.to)) return json(400, { message: 'to must be a user id' });
@@ -143,6 +152,7 @@ export const simRoutes: readonly Route[] = [
   publicRoute('POST', '/location-reply', setLocationReply),
   publicRoute('POST', '/release', setRelease),
   publicRoute('POST', '/office-message', officeMessage),
+  publicRoute('POST', '/serving', setServing),
   publicRoute('GET', '/messages', ({ state }) => json(200, state.messages)),
   publicRoute('GET', '/uploads', ({ state }) => json(200, state.uploads.map(({ bytes, ...rest }) => rest))),
 ];

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { type Fault, parseFault } from './faults';
+import { fullServing, type Serving } from './serving';
 import {
   type ChatPerson,
   demoAccounts,
@@ -113,6 +114,8 @@ export interface Control {
   revoke(token?: string): void;
   fault(fault: Fault): void;
   clearFaults(): void;
+  /** How GET answers go out: ETag, 304 and gzip, each on unless switched off (dev/central/serving.ts). */
+  readonly serving: Serving;
   /**
    * Unreachable: every connection but those to /__sim is closed unanswered, as
    * for a phone without network. Requests are still recorded.
@@ -120,7 +123,7 @@ export interface Control {
   down: boolean;
   /**
    * Faults, the down switch, requests, revocations, uploads, orders, location posts, push
-   * tokens and profile changes back to the start.
+   * tokens, profile changes and the serving switches back to the start.
    * Tokens already issued stay valid, so a test's sign-in survives it.
    */
   reset(): void;
@@ -149,6 +152,7 @@ export class CentralState implements Control {
   releaseOffer: ReleaseOffer = 'current';
   messages: ChatMessage[] = [];
   down = false;
+  serving: Serving = fullServing();
   // Private fields stay out of JSON and console output.
   #passwords = new Map(demoAccounts.map((a) => [a.userId, a.password]));
   #tokens = new Map<string, number>();
@@ -186,6 +190,7 @@ export class CentralState implements Control {
     this.locationReply = 'ok';
     this.pushTokens = [];
     this.releaseOffer = 'current';
+    this.serving = fullServing();
     this.seedMessages();
     this.#revoked.clear();
     this.#nextFileId = 1;

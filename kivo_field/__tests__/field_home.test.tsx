@@ -14,7 +14,7 @@ import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
 import { KivoField } from '../main';
 import { homeOpeners, homeTabScreens } from '../main/home_slots';
-import { orderCacheEntry, readOrderCacheEntry } from '../main/order_cache';
+import { orderCacheEntry, readOrderCache } from '../main/order_cache';
 import { FieldPushNotifications } from '../push_notifications';
 import { fieldTracker } from '../tracking';
 import { showTab } from './home_tabs';
@@ -81,7 +81,7 @@ test('the dashboard counts pending and completed work apart from cancelled order
   expect(screen.getByText('KV-000003 · Recebido')).toBeTruthy();
   expect(screen.getByText('KV-000005 · Em rota')).toBeTruthy();
   expect(screen.queryByText('KV-000006 · weird')).toBeNull();
-  expect(readOrderCacheEntry(fakePreferences.data.get('orders.' + base + '.1') as string).text).toBe(JSON.stringify(orders));
+  expect((await readOrderCache('orders.' + base + '.1')).text).toBe(JSON.stringify(orders));
 });
 
 test('a poll while a load is still running sends no second request', async () => {

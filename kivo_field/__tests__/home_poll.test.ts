@@ -7,7 +7,7 @@ import { utf8Encode } from '../../kivo_shared/utf8';
 import { FieldApi } from '../api';
 import { offlineNotice } from '../main/home_rules';
 import { _FieldHomeState } from '../main/home_state';
-import { orderCacheEntry, readOrderCacheEntry } from '../main/order_cache';
+import { orderCacheEntry, readOrderCache } from '../main/order_cache';
 import { FieldNotifications } from '../notifications';
 
 const base = 'https://central.kivo.example/api';
@@ -17,9 +17,11 @@ const firstAnswer = '[ {"id": 1, "status": "assigned", "customer": "Padaria"}, {
 const changedAnswer = '[ {"id": 1, "status": "en_route", "customer": "Padaria"}, {"id": 2, "status": "new"} ]';
 
 /** The list's text in the stored entry, or null. */
-const cachedText = () => readOrderCacheEntry((fakePreferences.data.get(key) as string | undefined) ?? null).text;
+const cachedText = async () => (await readOrderCache(key)).text;
 
 let answer: string | null;
+/** The ETag the server gives `answer`; with one, a request that names it is answered 304. */
+let etag: string | undefined;
 let redraws: number;
 let home: _FieldHomeState;
 
@@ -30,9 +32,12 @@ beforeEach(() => {
   FieldApi.token = 'abc';
   FieldApi.user = { id: 1, name: 'Ana Técnica', role: 'technician' };
   answer = firstAnswer;
+  etag = undefined;
   fakeHttp.handler = async (r) => {
     if (r.url.endsWith('/routes')) return { status: 200, body: utf8Encode('[]') };
-    return answer === null ? Promise.reject(new TypeError('Network request failed')) : { status: 200, body: utf8Encode(answer) };
+    if (answer === null) return Promise.reject(new TypeError('Network request failed'));
+    if (etag !== undefined && r.headers['If-None-Match'] === etag) return { status: 304, body: new Uint8Array(0), etag };
+    return { status: 200, body: utf8Encode(answer), etag };
   };
   redraws = 0;
   home = new _FieldHomeState({
@@ -46,9 +51,9 @@ beforeEach(() => {
 
 test('an unchanged answer is neither decoded, compared, cached, handed to the notices nor drawn', async () => {
   await home.load();
-  expect(cachedText()).toBe(firstAnswer);
+  expect(await cachedText()).toBe(firstAnswer);
   const shown = home.orders;
-  const write = jest.spyOn(fakePreferences, 'setString');
+  const write = jest.spyOn(fakePreferences, 'setText');
   const sync = jest.spyOn(FieldNotifications.instance, 'sync');
   const parse = jest.spyOn(JSON, 'parse');
   redraws = 0;
@@ -74,7 +79,7 @@ test('a changed answer is drawn once, cached as received, and keeps the objects 
   expect(redraws).toBe(1);
   expect(home.orders[0]).toMatchObject({ status: 'en_route' });
   expect(home.orders[1]).toBe(second);
-  expect(cachedText()).toBe(changedAnswer);
+  expect(await cachedText()).toBe(changedAnswer);
 });
 
 test('a poll that changes an order posts its notice on the device; a sign-out during a burst stops the posting', async () => {
@@ -106,7 +111,7 @@ test.each([
   await home.load();
   expect(home.notice).toBe(offlineNotice);
   expect(home.orders).toEqual(JSON.parse(firstAnswer));
-  expect(cachedText()).toBe(firstAnswer);
+  expect(await cachedText()).toBe(firstAnswer);
 });
 
 test('the flag of a running load is told to its listener alone, not drawn with the whole screen', async () => {
@@ -183,9 +188,9 @@ test('a list the store refused is written again with the next answer, though unc
   expect(fakePreferences.data.has(key)).toBe(false);
 
   fakePreferences.textLimit = null;
-  const write = jest.spyOn(fakePreferences, 'setString');
+  const write = jest.spyOn(fakePreferences, 'setText');
   await home.load();
-  expect(cachedText()).toBe(firstAnswer);
+  expect(await cachedText()).toBe(firstAnswer);
   await home.load();
   expect(write).toHaveBeenCalledTimes(1);
   jest.restoreAllMocks();
@@ -199,8 +204,8 @@ describe('a session opened without network', () => {
     FieldApi.awaitingCentral = true;
     fakePreferences.data.set(key, saved);
     // The saved list's read answers when the test says.
-    const read = fakePreferences.getString.bind(fakePreferences);
-    jest.spyOn(fakePreferences, 'getString').mockImplementation(async (name) => {
+    const read = fakePreferences.getText.bind(fakePreferences);
+    jest.spyOn(fakePreferences, 'getText').mockImplementation(async (name) => {
       if (name !== key) return read(name);
       await new Promise<void>((resolve) => (giveSaved = resolve));
       return read(name);

@@ -79,7 +79,7 @@ export async function killedAtEveryStep(variant: Variant): Promise<void> {
     fakePreferences.reset();
     serve(inProgress());
     let count = 0;
-    let disk: Map<string, string | boolean> | null = null;
+    let disk: typeof fakePreferences.data | null = null;
     let serverOrder: JsonObject | null = null;
     let lastStored = 'Relato antigo';
     await sequence(variant, (step) => {

@@ -4,11 +4,10 @@
 import { isJsonObject, type Json, type JsonObject } from '../../kivo_shared/json';
 import { ShapeError } from '../../kivo_shared/platform/errors';
 import { lifecycle } from '../../kivo_shared/platform/lifecycle';
-import { preferences } from '../../kivo_shared/platform/preferences';
 import type { LifecycleState } from '../../kivo_shared/platform/types';
 import { AppEnvironment } from '../../kivo_shared/runtime/environment';
 import { SessionLifecycle } from '../../kivo_shared/session_lifecycle';
-import { ApiError, FieldApi, parseAnswerText, SessionEndedError, type Session } from '../api';
+import { ApiError, FieldApi, parseAnswerText, SessionEndedError, type Session, type TextAnswer } from '../api';
 import { FieldNotifications } from '../notifications';
 import { FieldPushNotifications, fieldPushMatchesSession } from '../push_notifications';
 import { fetchRoutes } from '../routes';
@@ -17,7 +16,7 @@ import { fieldTracker } from '../tracking';
 import { cacheKey, copyOrder, pushedOrderId, decodeCachedOrders, failureText, keepUnchanged, offlineNotice, pushedOrderGone, routeRestoreFailed, savedListNotice } from './home_rules';
 import { openScreenParams, whenClosed } from '../screen_kit/open_screen';
 import { homeOpeners, type HomeNavigation } from './home_slots';
-import { keepOrderCache, readOrderCacheEntry, type CachedOrderText } from './order_cache';
+import { keepOrderCache, readOrderCache, type CachedOrderText } from './order_cache';
 import { signOut, signOutFailure } from './sign_out';
 
 export { pollIntervalMs } from '../orders';
@@ -88,13 +87,16 @@ export class _FieldHomeState {
     this.pollTimer = null;
   }
 
-  /** The answer of GET /orders that `orders` was decoded from, as received; null when they came from elsewhere. */
-  private shownAnswer: string | null = null;
+  /**
+   * The answer of GET /orders that `orders` was decoded from, as received,
+   * with the server's ETag when it gave one; null when they came from elsewhere.
+   */
+  private shownAnswer: TextAnswer | null = null;
 
   /** Some list has been drawn: from an answer, the cache after a failed load, or a refusal. */
   private listDrawn = false;
 
-  private setOrders(list: Json[], notice: string | null, answer: string | null = null): void {
+  private setOrders(list: Json[], notice: string | null, answer: TextAnswer | null = null): void {
     this.listDrawn = true;
     this.orders = list;
     this.notice = notice;
@@ -105,16 +107,16 @@ export class _FieldHomeState {
    * A new answer: decoded, its unchanged orders kept, cached as received, and
    * handed to the notices; false when the session ended on the way.
    */
-  private async takeAnswer(text: string, key: string, session: Session): Promise<boolean> {
-    const answer = parseAnswerText(text);
+  private async takeAnswer(received: TextAnswer, key: string, session: Session): Promise<boolean> {
+    const answer = parseAnswerText(received.text);
     if (!Array.isArray(answer)) throw new ShapeError('A lista de atendimentos veio em formato inesperado.');
     const previous = this.orders;
     const next = keepUnchanged(previous, listedOrders(answer));
-    await this.keepCache(key, text);
+    await this.keepCache(key, received.text);
     if (!this.stands(session)) return false;
     await FieldNotifications.instance.sync(previous, next, () => this.stands(session));
     if (!this.stands(session)) return false;
-    this.setOrders(next, null, text);
+    this.setOrders(next, null, received);
     return true;
   }
 
@@ -153,14 +155,16 @@ export class _FieldHomeState {
     const key = cacheKey(AppEnvironment.apiBase, FieldApi.user);
     const drawn = this.drawnState();
     try {
-      const text = await FieldApi.callText('/orders');
+      // Asked as "changed since the list shown?" when the server tagged it; a 304 gives that list back.
+      const answer = await FieldApi.callText('/orders', { since: this.shownAnswer });
       // The same answer as the list shown: nothing to decode, compare, keep or draw.
-      if (text !== this.shownAnswer) {
-        if (!(await this.takeAnswer(text, key, session))) return;
+      if (answer.text !== this.shownAnswer?.text) {
+        if (!(await this.takeAnswer(answer, key, session))) return;
       } else {
-        if (this.cacheBehind) await this.keepCache(key, text);
+        if (this.cacheBehind) await this.keepCache(key, answer.text);
         if (!this.stands(session)) return;
         this.notice = null;
+        this.shownAnswer = answer;
       }
       await this.reachCentral(session);
       if (!this.routeChecked) {
@@ -226,7 +230,7 @@ export class _FieldHomeState {
   private async savedList(key: string): Promise<[Json[], string]> {
     let entry: CachedOrderText = { text: null, receivedAt: null };
     try {
-      entry = readOrderCacheEntry(await preferences.getString(key));
+      entry = await readOrderCache(key);
     } catch {
       // Unreadable storage: no last list to show, only the notice.
     }

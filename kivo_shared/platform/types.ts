@@ -16,6 +16,14 @@ export interface Preferences {
   getFlag(key: string): Promise<boolean | null>;
   setString(key: string, value: string): Promise<void>;
   setFlag(key: string, value: boolean): Promise<void>;
+  /**
+   * A large text kept as it is, without the quoting `setString` gives every
+   * text (a pass over it that escapes each quote); `getString` does not read
+   * it back. `getText` returns what the store holds under the key as it is:
+   * such a text, or the stored form of a `setString` or `setFlag` value.
+   */
+  setText(key: string, value: string): Promise<void>;
+  getText(key: string): Promise<string | null>;
   remove(key: string): Promise<void>;
 }
 
@@ -119,6 +127,8 @@ export interface HttpAnswer {
   body: Uint8Array;
   /** The decoded answer of a request made with `answerAs` "text", when the platform decoded it. */
   text?: string;
+  /** The answer's ETag header as received, when it had one (not yet checked: a peer's value). */
+  etag?: string;
 }
 
 export interface Http {

@@ -1,3 +1,4 @@
+import { fakePreferences } from '../preferences/fake';
 import { jsonPreferences } from '../preferences/preferences_codec';
 
 function memory() {
@@ -28,4 +29,21 @@ test('a value not written by the app reads as absent', async () => {
   const { prefs, data } = memory();
   data.set('x', '{broken');
   expect(await prefs.getString('x')).toBeNull();
+});
+
+// The order cache tells its entries apart by what getText returns: the fake
+// must hand back what the device store holds.
+test.each([
+  ['the device store', () => memory().prefs],
+  ['the fake', () => (fakePreferences.reset(), fakePreferences)],
+])('%s: a kept text reads back as it is, other values in their stored form', async (_, make) => {
+  const prefs = make();
+  await prefs.setText('list', '{"v":2}\n[ "a\\"b" ]');
+  await prefs.setString('quoted', 'a"b');
+  await prefs.setFlag('flag', false);
+  expect(await prefs.getText('list')).toBe('{"v":2}\n[ "a\\"b" ]');
+  expect(await prefs.getString('list')).toBeNull();
+  expect(await prefs.getText('quoted')).toBe('"a\\"b"');
+  expect(await prefs.getText('flag')).toBe('false');
+  expect(await prefs.getText('none')).toBeNull();
 });

@@ -286,6 +286,25 @@ describe('an answer read as text', () => {
     expect(await answer).toEqual({ status: 200, body: new Uint8Array(0), text: '[]' });
   });
 
+  // As React Native's networking on Android hands them over: every header of
+  // the answer to JavaScript, looked up in lower case; a gzip answer unpacked
+  // natively, without its encoding and length; a 304 to a request that named
+  // its own tag passed through by OkHttp's cache as it came, without a body.
+  test.each<[string, number, string, Record<string, string>, string | undefined]>([
+    ['a gzip answer, unpacked, with its weak tag', 200, '[{"id":1}]', { etag: 'W/"ab"', 'content-type': 'application/json' }, 'W/"ab"'],
+    ['an answer without a tag', 200, '[]', {}, undefined],
+    ['a 304, with the tag and no text', 304, '', { etag: '"ab"' }, '"ab"'],
+  ])('%s', async (_, status, text, headers, etag) => {
+    const answer = send();
+    const xhr = ScriptedXhr.last;
+    xhr.responseHeaders = headers;
+    xhr.readyState = 4;
+    xhr.status = status;
+    xhr.response = text;
+    xhr.onload?.();
+    expect(await answer).toEqual({ status, body: new Uint8Array(0), text, etag });
+  });
+
   test.each<[string, (xhr: ScriptedXhr) => void]>([
     ['a declared length past the limit', (xhr) => xhr.headersArrive({ 'content-length': String(answerByteLimit + 1) })],
     ['bytes received past the limit', (xhr) => xhr.onprogress?.({ loaded: answerByteLimit + 1 })],

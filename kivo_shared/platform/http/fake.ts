@@ -42,6 +42,7 @@ function nodeSend(request: HttpRequest): Promise<RawAnswer> {
     const lib = url.protocol === 'https:' ? nodeHttps : nodeHttp;
     const req = lib.request(request.url, { method: request.method, headers, agent: false }, (res) => {
       const location = res.headers.location ?? null;
+      const etag = res.headers.etag;
       const chunks: Buffer[] = [];
       let size = 0;
       // Bounded as the device transport is.
@@ -50,7 +51,7 @@ function nodeSend(request: HttpRequest): Promise<RawAnswer> {
         if (size > answerByteLimit) finish(new AnswerTooLargeError());
         else chunks.push(c);
       });
-      res.on('end', () => finish(null, { status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)), location }));
+      res.on('end', () => finish(null, { status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)), location, etag }));
       res.on('error', () => finish(new NetworkError()));
     });
     req.on('error', () => finish(new NetworkError()));

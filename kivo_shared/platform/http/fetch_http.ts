@@ -66,7 +66,8 @@ export function fetchHttp(fetcher: Fetcher): Http {
       const chunks = answer.body ? await readChunks(answer.body, answerByteLimit) : [new Uint8Array(await answer.arrayBuffer())];
       const bytes = joinBytes(chunks);
       if (bytes.length > answerByteLimit) throw new AnswerTooLargeError();
-      return { status: answer.status, body: bytes, location: answer.headers.get('Location') };
+      // A gzip answer arrives decoded: the browser asks for it and unpacks it itself.
+      return { status: answer.status, body: bytes, location: answer.headers.get('Location'), etag: answer.headers.get('ETag') ?? undefined };
     } catch (error) {
       if (timedOut) throw new TimeoutError();
       if (request.signal?.aborted) throw new CancelledError();

@@ -8,7 +8,8 @@ import type { Http, HttpRequest } from '../types';
 // and it gives binary answers on React Native. A text answer is decoded by the
 // platform: React Native hands an "arraybuffer" answer over as base64, which
 // then costs two passes in JavaScript, while "text" arrives already decoded by
-// the native side.
+// the native side. A gzip answer arrives unpacked: OkHttp asks for gzip itself
+// and unpacks it, and React Native's networking unpacks one it did not ask for.
 export function xhrHttp(create: () => XMLHttpRequest): Http {
   // One request and its answer, a redirect included as it came.
   const exchange = {
@@ -90,17 +91,18 @@ export function xhrHttp(create: () => XMLHttpRequest): Http {
           }
           // A redirect the networking client left unfollowed names its target here.
           const location = responseHeader(xhr, 'Location');
+          const etag = responseHeader(xhr, 'ETag') ?? undefined;
           if (asText) {
             const text = typeof xhr.response === 'string' ? xhr.response : '';
             // Every character is at least one byte: a longer text is past the limit whatever it holds.
             if (received > answerByteLimit || declaredLength(xhr) > answerByteLimit || text.length > answerByteLimit) {
               finish(new AnswerTooLargeError());
-            } else finish(null, { status: xhr.status, body: new Uint8Array(0), text, location });
+            } else finish(null, { status: xhr.status, body: new Uint8Array(0), text, location, etag });
             return;
           }
           const data = xhr.response as ArrayBuffer | null;
           if (data && data.byteLength > answerByteLimit) finish(new AnswerTooLargeError());
-          else finish(null, { status: xhr.status, body: data ? new Uint8Array(data) : new Uint8Array(0), location });
+          else finish(null, { status: xhr.status, body: data ? new Uint8Array(data) : new Uint8Array(0), location, etag });
         };
         xhr.onerror = () => finish(new NetworkError());
         xhr.ontimeout = () => finish(new TimeoutError());

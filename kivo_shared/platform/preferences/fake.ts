@@ -1,9 +1,14 @@
 import { StorageError } from '../errors';
 import type { Preferences } from '../types';
 
+/** A value kept with `setText`: the store holds it as it is, not as a JSON text. */
+export class StoredText {
+  constructor(readonly text: string) {}
+}
+
 // In-memory preferences with switches that make writes fail or hold reads.
 class FakePreferences implements Preferences {
-  readonly data = new Map<string, string | boolean>();
+  readonly data = new Map<string, string | boolean | StoredText>();
   failWrites = false;
   /** Texts longer than this are refused, as a full store refuses them; removing still works. */
   textLimit: number | null = null;
@@ -62,6 +67,20 @@ class FakePreferences implements Preferences {
   async setFlag(key: string, value: boolean): Promise<void> {
     this.writable();
     this.data.set(key, value);
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    this.writable();
+    if (this.textLimit !== null && value.length > this.textLimit) throw new StorageError();
+    this.data.set(key, new StoredText(value));
+  }
+
+  /** As the device store holds them: a kept text as it is, other values in their JSON form. */
+  async getText(key: string): Promise<string | null> {
+    await this.readable(key);
+    const value = this.data.get(key);
+    if (value === undefined) return null;
+    return value instanceof StoredText ? value.text : JSON.stringify(value);
   }
 
   async remove(key: string): Promise<void> {

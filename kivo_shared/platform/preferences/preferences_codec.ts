@@ -29,6 +29,8 @@ export function jsonPreferences(raw: AsyncRawStore): Preferences {
     },
     setString: (key, value) => raw.set(key, JSON.stringify(value)),
     setFlag: (key, value) => raw.set(key, JSON.stringify(value)),
+    setText: (key, value) => raw.set(key, value),
+    getText: (key) => raw.get(key),
     remove: (key) => raw.remove(key),
   };
 }
