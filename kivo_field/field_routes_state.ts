@@ -49,11 +49,10 @@ export class _FieldRoutesPageState {
 
   constructor(private readonly screen: RoutesScreen) {}
 
-  /** Opening: follow the tracker and load; returns the release. */
+  /** Opening: follow the tracker; the load waits for the tab to come into view. Returns the release. */
   create = (): (() => void) => {
     this.shown = true;
     const release = this.tracker.subscribe(this.refresh);
-    void this.load();
     return () => {
       this.shown = false;
       release();
@@ -65,12 +64,15 @@ export class _FieldRoutesPageState {
    * copy could mislead: back from the travel form, after a travel save made
    * elsewhere (the form would start from values older than the save, and
    * send them back over it), or when the copy is older than a poll of the
-   * home. The load of `create` serves a tab that opens in view.
+   * home. A tab that opens out of view (the home keeps its tabs mounted)
+   * loads nothing until it is first shown: its list of orders is the whole
+   * list again, which would be fetched and decoded beside the home's own
+   * just as the home draws its first rows.
    */
   setVisible = (visible: boolean): void => {
     const was = this.visible;
     this.visible = visible;
-    if (visible && was === false && this.stale()) void this.load();
+    if (visible && was !== true && this.stale()) void this.load();
   };
 
   private stale(): boolean {

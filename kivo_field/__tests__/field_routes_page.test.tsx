@@ -297,3 +297,23 @@ describe('showing the tab again', () => {
     expect(sentTo('GET', '/routes')).toHaveLength(before + loads);
   });
 });
+
+// The home keeps its tabs mounted: one out of view loads nothing, so the whole
+// list of orders is not fetched and decoded beside the home's own at the start.
+test('a tab mounted out of view loads nothing until it is first shown', async () => {
+  function Hidden() {
+    const [visible, setVisible] = useState(false);
+    useEffect(() => {
+      showTab = setVisible;
+    }, []);
+    return <FieldRoutesPage onReload={onReload} visible={visible} />;
+  }
+  serve({ 'GET /routes': [200, [planned]], 'GET /orders': [200, orders] });
+  renderScreens({ Home: Hidden, RouteMap, Travel }, 'Home');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect([sentTo('GET', '/routes'), sentTo('GET', '/orders')].map((sent) => sent.length)).toEqual([0, 0]);
+
+  act(() => showTab(true));
+  await screen.findByText('Rota Centro - manhã');
+  expect([sentTo('GET', '/routes'), sentTo('GET', '/orders')].map((sent) => sent.length)).toEqual([1, 1]);
+});
