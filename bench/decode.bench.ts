@@ -6,6 +6,7 @@ import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { utf8DecodeFallback, utf8Decoder, utf8Encode } from '../kivo_shared/utf8';
 import type { BenchResult } from './index';
+import { alternating } from './rounds';
 
 export const withoutJit = true;
 
@@ -49,20 +50,28 @@ function orderList(megabytes: number): Uint8Array {
   return utf8Encode(JSON.stringify({ worker_id: 7, orders: Array.from({ length: count }, (_, i) => order(i + 1)) }));
 }
 
-/** Median MB/s over a few rounds, after a warm-up. */
-function megabytesPerSecond(decode: (bytes: Uint8Array) => string, bytes: Uint8Array, rounds: number): number {
+/** MB/s of one decode. */
+function megabytesPerSecond(decode: (bytes: Uint8Array) => string, bytes: Uint8Array): number {
+  const start = performance.now();
   decode(bytes);
-  const rates: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    decode(bytes);
-    rates.push(bytes.length / (1024 * 1024) / ((performance.now() - start) / 1000));
-  }
-  rates.sort((a, b) => a - b);
-  return rates[Math.floor(rounds / 2)];
+  return bytes.length / (1024 * 1024) / ((performance.now() - start) / 1000);
 }
 
-export function run(): BenchResult[] {
+/** A decoder against its reference, in alternating rounds after a warm-up. */
+async function versus(name: string, decode: (bytes: Uint8Array) => string, referenceName: string, reference: (bytes: Uint8Array) => string, bytes: Uint8Array, rounds: number, size: string): Promise<BenchResult> {
+  const { app, reference: ref } = await alternating(() => megabytesPerSecond(decode, bytes), () => megabytesPerSecond(reference, bytes), rounds);
+  return {
+    name,
+    value: app.median,
+    unit: 'MB/s',
+    reference: ref.median,
+    referenceName,
+    spread: { value: [app.low, app.high], reference: [ref.low, ref.high], rounds },
+    note: size,
+  };
+}
+
+export async function run(): Promise<BenchResult[]> {
   const interpreted = process.execArgv.includes('--jitless');
   const bytes = orderList(interpreted ? 2 : 8);
   const rounds = interpreted ? 3 : 7;
@@ -71,23 +80,9 @@ export function run(): BenchResult[] {
   const platformName = interpreted ? "Expo's TextDecoder" : "Node's TextDecoder";
   const expected = utf8DecodeFallback(bytes);
   if (platform(bytes) !== expected || perCharacterDecode(bytes) !== expected) throw new Error('the decoders disagree');
-  const fallback = megabytesPerSecond(utf8DecodeFallback, bytes, rounds);
+  // The fallback is what runs where the platform has no decoder; the per-character one is what it replaced.
   return [
-    {
-      name: `decode: ${platformName}`,
-      value: megabytesPerSecond(platform, bytes, rounds),
-      unit: 'MB/s',
-      reference: fallback,
-      referenceName: 'fallback',
-      note: `${size}, median of ${rounds}`,
-    },
-    {
-      name: 'decode: fallback',
-      value: fallback,
-      unit: 'MB/s',
-      reference: megabytesPerSecond(perCharacterDecode, bytes, rounds),
-      referenceName: 'per-character decoder it replaced',
-      note: `${size}, median of ${rounds}`,
-    },
+    await versus(`decode: ${platformName}`, platform, 'fallback', utf8DecodeFallback, bytes, rounds, size),
+    await versus('decode: fallback', utf8DecodeFallback, 'per-character decoder it replaced', perCharacterDecode, bytes, rounds, size),
   ];
 }

@@ -18,6 +18,8 @@ export type BenchResult = (
 ) & {
   /** The engine it was measured in, when not this process (a child run without the JIT, Hermes). */
   engine?: string;
+  /** Where the rounds ranged, for figures that are medians of alternating rounds (bench/rounds.ts). */
+  spread?: { value: [number, number]; reference: [number, number]; rounds: number };
 };
 
 interface BenchModule {
@@ -34,9 +36,12 @@ function format(r: BenchResult): string {
     return `${r.name} [${mode}]: ${r.ms.toFixed(1)} ms, target ${r.target} ms, ratio ${(r.ms / r.target).toFixed(3)} (${r.note})`;
   }
   const figure = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2));
+  const range = (at: [number, number] | undefined) => (at ? ` [${figure(at[0])}–${figure(at[1])}]` : '');
+  const rounds = r.spread ? `, medians of ${r.spread.rounds} alternating rounds [range]` : '';
   return (
-    `${r.name} [${mode}]: ${figure(r.value)} ${r.unit}, ${r.referenceName} ${figure(r.reference)} ${r.unit}, ` +
-    `ratio ${(r.value / r.reference).toFixed(3)} (${r.note})`
+    `${r.name} [${mode}]: ${figure(r.value)}${range(r.spread?.value)} ${r.unit}, ` +
+    `${r.referenceName} ${figure(r.reference)}${range(r.spread?.reference)} ${r.unit}, ` +
+    `ratio ${(r.value / r.reference).toFixed(3)}${rounds} (${r.note})`
   );
 }
 

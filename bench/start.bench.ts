@@ -1,8 +1,14 @@
-// What the login costs to start, against a bare Expo app with the same Paper
-// and navigation (bench/bare_app/, built here in the same run from that
-// template): the web entry's gzip bytes (the scripts the page loads before
-// the login shows), the Android bundle's Hermes bytecode, and the time to the
-// login text at slow 4G with a 4× slower CPU.
+// What the login costs to start, against a bare Expo app made from the blank
+// TypeScript template with the app's Paper and native-stack versions and one
+// screen (bench/bare_app/, built here in the same run, as the template builds:
+// Paper's icon font and all). That app is the smallest start a user could be
+// given with the same libraries; nobody would ship it, since it does nothing.
+//   - the web entry's gzip bytes (the scripts the page loads before the login);
+//   - the Android bundle's Hermes bytecode, compiled from each app's exported
+//     JavaScript with the flags of a release build;
+//   - the first contentful paint (the app's start-up overlay; the bare app's
+//     first text) and the time to the login text ("Entrar" in both), at slow
+//     4G with a 4× slower CPU, in rounds that alternate the two apps.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,18 +19,26 @@ import { chromium } from 'playwright-core';
 import { compressWebBuild } from '../dev/web_build';
 import { startWebServer, type WebServer } from '../dev/web_server';
 import type { BenchResult } from './index';
-import { coldLoad, ensureWebBuild, median } from './web_build';
+import { alternating, spreadOf } from './rounds';
+import { coldLoad, ensureWebBuild } from './web_build';
 
 const root = join(__dirname, '..');
 // Under the app's folder, so that the bare app resolves the app's own packages.
 const bare = join(root, '.tmp/bare-app');
-const rounds = 3;
+const rounds = Number(process.env.KIVO_BENCH_ROUNDS ?? 3);
+/**
+ * The release build's hermesc command line: the React Native Gradle plugin's
+ * fixed flags (BundleHermesCTask.getHermescCommand) and its default
+ * `hermesFlags` (ReactExtension: "-O", "-output-source-map").
+ */
+const releaseHermesFlags = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-O', '-output-source-map'];
+const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
 
-function expoExport(cwd: string, platform: 'web' | 'android', outDir: string, env: Record<string, string> = {}): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+function expoExport(cwd: string, platform: 'web' | 'android', outDir: string, extra: string[] = []): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', KIVO_APP_ROOT: root },
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', KIVO_APP_ROOT: root },
   });
   if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed in ${cwd}`);
 }
@@ -35,7 +49,7 @@ function buildBare(): void {
   cpSync(join(__dirname, 'bare_app'), bare, { recursive: true });
   expoExport(bare, 'web', 'dist/web');
   compressWebBuild(join(bare, 'dist/web'));
-  expoExport(bare, 'android', 'dist/android');
+  expoExport(bare, 'android', 'dist/android-js', ['--no-bytecode']);
 }
 
 /** Gzip bytes of the scripts index.html loads: what the page needs before any screen. */
@@ -45,17 +59,26 @@ function entryGzip(dist: string): number {
   return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(dist, src)), { level: 9 }).length, 0);
 }
 
+/** Bytecode of the exported Android JavaScript, compiled as a release build compiles it. */
 function hermesBytes(dist: string): number {
   const dir = join(dist, '_expo/static/js/android');
   return readdirSync(dir)
-    .filter((name) => name.endsWith('.hbc'))
-    .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => {
+      const out = join(dir, name.replace(/\.js$/, '.release.hbc'));
+      const result = spawnSync(hermesc, ['-out', out, join(dir, name), ...releaseHermesFlags], { stdio: ['ignore', 'ignore', 'inherit'] });
+      if (result.status !== 0) throw new Error(`hermesc failed on ${name}`);
+      return sum + statSync(out).size;
+    }, 0);
 }
 
 export async function run(): Promise<BenchResult[]> {
   buildBare();
   ensureWebBuild(root);
-  if (!existsSync(join(root, 'dist/android/_expo/static/js/android'))) expoExport(root, 'android', 'dist/android');
+  // Exported afresh each run: an older export would measure older sources.
+  const appAndroid = join(root, '.tmp/bench-android');
+  rmSync(appAndroid, { recursive: true, force: true });
+  expoExport(root, 'android', appAndroid, ['--no-bytecode']);
   const results: BenchResult[] = [
     {
       name: 'start: web entry, gzip',
@@ -63,15 +86,15 @@ export async function run(): Promise<BenchResult[]> {
       unit: 'KB',
       reference: entryGzip(join(bare, 'dist/web')) / 1000,
       referenceName: 'bare Expo app',
-      note: 'the scripts index.html loads; goal ≤ 1.0×, then 0.85×',
+      note: 'the scripts index.html loads, gzip -9; goal ≤ 0.80×',
     },
     {
       name: 'start: Android bundle, Hermes bytecode',
-      value: hermesBytes(join(root, 'dist/android')) / 1000,
+      value: hermesBytes(appAndroid) / 1000,
       unit: 'KB',
-      reference: hermesBytes(join(bare, 'dist/android')) / 1000,
+      reference: hermesBytes(join(bare, 'dist/android-js')) / 1000,
       referenceName: 'bare Expo app',
-      note: 'goal ≤ 1.3×',
+      note: `hermesc ${releaseHermesFlags.join(' ')}, as a release build; goal ≤ 1.3×`,
     },
   ];
   const executablePath = process.env.KIVO_CHROMIUM ?? '/usr/bin/chromium';
@@ -86,19 +109,34 @@ export async function run(): Promise<BenchResult[]> {
     servers.push(app);
     const reference = await startWebServer({ root: join(bare, 'dist/web') });
     servers.push(reference);
-    const time = async (origin: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < rounds; i += 1) times.push((await coldLoad(browser, origin, true)).ms);
-      return median(times);
+    const appLoads: { ms: number; firstPaintMs: number }[] = [];
+    const bareLoads: { ms: number; firstPaintMs: number }[] = [];
+    const load = (origin: string, into: { ms: number; firstPaintMs: number }[]) => async () => {
+      const figures = await coldLoad(browser, origin, true);
+      into.push(figures);
+      return figures.ms;
     };
-    results.push({
-      name: 'start: time to the login text, slow 4G and 4× CPU',
-      value: await time(app.origin),
-      unit: 'ms',
-      reference: await time(reference.origin),
-      referenceName: 'bare Expo app',
-      note: `cold cache, median of ${rounds}; goal ≤ 1.2×`,
-    });
+    // The warm-up loads are recorded too, then dropped: only the alternating rounds count.
+    await alternating(load(app.origin, appLoads), load(reference.origin, bareLoads), rounds, 1);
+    appLoads.shift();
+    bareLoads.shift();
+    const figure = (name: string, key: 'ms' | 'firstPaintMs', note: string): BenchResult => {
+      const a = spreadOf(appLoads.map((l) => l[key]));
+      const b = spreadOf(bareLoads.map((l) => l[key]));
+      return {
+        name,
+        value: a.median,
+        unit: 'ms',
+        reference: b.median,
+        referenceName: 'bare Expo app',
+        spread: { value: [a.low, a.high], reference: [b.low, b.high], rounds: a.rounds },
+        note,
+      };
+    };
+    results.push(
+      figure('start: first contentful paint, slow 4G and 4× CPU', 'firstPaintMs', "cold cache; the app's start-up overlay against the bare app's first text; goal ≤ 0.75×"),
+      figure('start: time to the login text, slow 4G and 4× CPU', 'ms', 'cold cache, "Entrar" in both; the app\'s overlay holds 1,300 ms by design; goal: the hold + 150 ms'),
+    );
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));

@@ -1,7 +1,9 @@
 // What a worker waits for in the browser: the bytes of one app load over the
 // wire, and the time until the login screen's text shows on a slow phone
 // link (slow 4G with the CPU slowed 4×, as Lighthouse's mobile run), each with
-// the build's compressed copies against the same build served raw.
+// the build's compressed copies against the same build served raw. Raw is what
+// a plain static server gives; a user is given whatever the server does, so
+// the reference stands for a careless server, not for another app.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,11 +11,12 @@ import { chromium } from 'playwright-core';
 
 import { startWebServer, type WebServer } from '../dev/web_server';
 import type { BenchResult } from './index';
-import { coldLoad as load, ensureWebBuild, median } from './web_build';
+import { alternating } from './rounds';
+import { coldLoad as load, ensureWebBuild } from './web_build';
 
 const root = join(__dirname, '..');
 const dist = join(root, 'dist/web');
-const rounds = 3;
+const rounds = Number(process.env.KIVO_BENCH_ROUNDS ?? 3);
 export async function run(): Promise<BenchResult[]> {
   const executablePath = process.env.KIVO_CHROMIUM ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
@@ -28,14 +31,15 @@ export async function run(): Promise<BenchResult[]> {
     servers.push(compressed);
     const raw = await startWebServer({ root: dist, compressed: false });
     servers.push(raw);
-    const figures = async (origin: string) => {
-      const { bytes } = await load(browser, origin, false);
-      const times: number[] = [];
-      for (let i = 0; i < rounds; i += 1) times.push((await load(browser, origin, true)).ms);
-      return { bytes, ms: median(times) };
-    };
-    const withCopies = await figures(compressed.origin);
-    const asIs = await figures(raw.origin);
+    const bytes = async (origin: string) => (await load(browser, origin, false)).bytes;
+    const withCopies = { bytes: await bytes(compressed.origin) };
+    const asIs = { bytes: await bytes(raw.origin) };
+    const times = await alternating(
+      async () => (await load(browser, compressed.origin, true)).ms,
+      async () => (await load(browser, raw.origin, true)).ms,
+      rounds,
+      1,
+    );
     return [
       {
         name: 'web: bytes over the wire, one app load',
@@ -47,11 +51,12 @@ export async function run(): Promise<BenchResult[]> {
       },
       {
         name: 'web: time to the login text, slow 4G and 4× CPU',
-        value: withCopies.ms,
+        value: times.app.median,
         unit: 'ms',
-        reference: asIs.ms,
+        reference: times.reference.median,
         referenceName: 'served raw',
-        note: `cold cache, median of ${rounds}`,
+        spread: { value: [times.app.low, times.app.high], reference: [times.reference.low, times.reference.high], rounds },
+        note: 'cold cache',
       },
     ];
   } finally {

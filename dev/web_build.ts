@@ -2,7 +2,7 @@
 // file that compresses, so that the web server sends the smallest one the
 // browser accepts without compressing anything per request.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -55,4 +55,45 @@ export function buildWeb(root: string, env: Record<string, string> = {}, outDir 
   if (result.status !== 0) return false;
   compressWebBuild(join(root, outDir));
   return true;
+}
+
+/** What the web build is made from: a change under any of these makes dist/web stale. */
+const buildSources = [
+  'kivo_field',
+  'kivo_shared',
+  'modules',
+  'assets',
+  'index.ts',
+  'app.config.js',
+  'build_settings.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+];
+const skipped = new Set(['__tests__', 'node_modules', 'build', 'android', 'ios']);
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (!skipped.has(entry)) newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+/**
+ * dist/web under `root` is newer than every source it is made from and was
+ * built with the given map tile URL (a plain `expo export` would point the map
+ * at the public tile server): the tests and benches can use it as it is.
+ */
+export function webBuildIsCurrent(root: string, tileUrl: string): boolean {
+  const index = join(root, 'dist/web/index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  if (!buildSources.every((source) => newestChange(join(root, source)) < built)) return false;
+  const dir = join(root, 'dist/web/_expo/static/js/web');
+  return existsSync(dir) && readdirSync(dir).some((name) => name.startsWith('index-') && readFileSync(join(dir, name), 'utf8').includes(tileUrl));
 }

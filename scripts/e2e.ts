@@ -7,27 +7,13 @@
 //   --build          build even when dist/web looks current
 //   --concurrency=N  files at once (default: half the cores, at most 4)
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { buildWeb } from '../dev/web_build';
+import { buildWeb, webBuildIsCurrent } from '../dev/web_build';
 
 const root = join(__dirname, '..');
-const sources = [
-  'kivo_field',
-  'kivo_shared',
-  'modules',
-  'assets',
-  'index.ts',
-  'app.config.js',
-  'build_settings.json',
-  'metro.config.js',
-  'babel.config.js',
-  'package.json',
-  'package-lock.json',
-];
-const skipped = new Set(['__tests__', 'node_modules', 'build', 'android', 'ios']);
 
 function executable(file: string): boolean {
   try {
@@ -51,33 +37,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (!skipped.has(entry)) newest = Math.max(newest, newestChange(join(path, entry)));
-  }
-  return newest;
-}
-
 /** The map tiles of the tests: the simulator's, never a public tile server. */
 const testTileUrl = '/tiles/{z}/{x}/{y}.png';
-
-// A build made without the test tiles (a plain `expo export`) would send the map to the public server.
-function builtWithTestTiles(): boolean {
-  const dir = join(root, 'dist/web/_expo/static/js/web');
-  if (!existsSync(dir)) return false;
-  return readdirSync(dir).some((name) => name.startsWith('index-') && readFileSync(join(dir, name), 'utf8').includes(testTileUrl));
-}
-
-function buildIsCurrent(): boolean {
-  const index = join(root, 'dist/web/index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  return sources.every((source) => newestChange(join(root, source)) < built) && builtWithTestTiles();
-}
 
 function build(): void {
   console.log('E2E: building the web app…');
@@ -115,7 +76,7 @@ function main(): void {
     process.exit(0);
   }
   const args = process.argv.slice(2);
-  if (args.includes('--build') || (!args.includes('--no-build') && !buildIsCurrent())) build();
+  if (args.includes('--build') || (!args.includes('--no-build') && !webBuildIsCurrent(root, testTileUrl))) build();
   else if (!existsSync(join(root, 'dist/web/index.html'))) {
     console.error('E2E: dist/web is missing; run without --no-build.');
     process.exit(1);

@@ -1,9 +1,10 @@
-// The poll cycle outside Jest, bundled with the device facilities' fakes: under
-// Node without the JIT (the nearer stand-in for a phone's interpreter), and
-// under a Hermes command-line engine when one is at hand: KIVO_HERMES names its
-// binary, or the npm package hermes-engine-cli is installed. That engine
-// predates classes and async functions, so its bundle is lowered with Babel
-// first (both tools are already in node_modules).
+// The poll outside Jest, bundled with the device facilities' fakes (and the
+// device store's codec for the preferences): under Node with and without the
+// JIT (the nearer stand-in for a phone's interpreter), and under a Hermes
+// command-line engine when one is at hand: KIVO_HERMES names its binary, or the
+// npm package hermes-engine-cli is installed. That engine predates classes and
+// async functions, so its bundle is lowered with Babel first (both tools are
+// already in node_modules).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,8 @@ import { pollFigureResult, type PollFigure } from './poll_figure';
 
 const root = join(__dirname, '..', '..');
 // The same substitutions as the tests: the device facilities become their fakes.
-const facility = /(?:^|\/)platform\/(secure_store|preferences|biometrics|lifecycle|app_info|http|random|pinned_https|local_notifications|push_messaging|location)$/;
+const facility = /(?:^|\/)platform\/(secure_store|biometrics|lifecycle|app_info|http|random|pinned_https|local_notifications|push_messaging|location)$/;
+const devicePreferences = /(?:^|\/)platform\/preferences$/;
 
 export function hermesBinary(): string | null {
   const named = process.env.KIVO_HERMES;
@@ -40,8 +42,8 @@ async function bundledPollCycle(run: (script: string) => string, lower: boolean)
       entry,
       `import { pollCycle } from ${JSON.stringify(join(__dirname, 'poll_cycle_core'))};\n` +
         'declare const print: (text: string) => void;\n' +
-        'let written = 0;\n' +
-        'print(JSON.stringify(pollCycle(() => Date.now(), (text) => { written += text.length; }, true)) + (written < 0 ? "!" : ""));\n',
+        'declare const clock: { now(): number; coarse: boolean };\n' +
+        'void pollCycle(clock.now, clock.coarse).then((figures) => print(JSON.stringify(figures)));\n',
     );
     const bundle = join(dir, 'bundle.js');
     await esbuild.build({
@@ -60,8 +62,14 @@ async function bundledPollCycle(run: (script: string) => string, lower: boolean)
             build.onResolve({ filter: facility }, (args) => ({
               path: join(root, 'kivo_shared', 'platform', (facility.exec(args.path) as RegExpExecArray)[1], 'fake.ts'),
             }));
-            // Modules the measured code never reaches at run time.
-            build.onResolve({ filter: /^(node:|react-native$|expo)/ }, (args) => ({ path: args.path, namespace: 'absent' }));
+            build.onResolve({ filter: devicePreferences }, () => ({ path: join(__dirname, 'device_preferences.ts') }));
+            // Modules the measured code never reaches at run time: the platform, the
+            // screens (the home's state reaches them through its openers) and their assets.
+            build.onResolve({ filter: /^(node:|react-native|react$|expo|@expo\/|@react-navigation\/|@shopify\/|@maplibre\/)/ }, (args) => ({
+              path: args.path,
+              namespace: 'absent',
+            }));
+            build.onLoad({ filter: /\.(tsx|png|jpg|ttf)$/ }, () => ({ contents: 'module.exports = {}', loader: 'js' }));
             build.onLoad({ filter: /.*/, namespace: 'absent' }, () => ({ contents: 'module.exports = {}', loader: 'js' }));
           },
         },
@@ -74,10 +82,15 @@ async function bundledPollCycle(run: (script: string) => string, lower: boolean)
       );
       const lowered = babel.transformSync(readFileSync(bundle, 'utf8'), { babelrc: false, configFile: false, plugins });
       script = join(dir, 'bundle.es5.js');
-      writeFileSync(script, lowered?.code ?? '');
+      writeFileSync(script, 'var clock = { now: function () { return Date.now(); }, coarse: true };\n' + (lowered?.code ?? ''));
     } else {
       script = join(dir, 'node.js');
-      writeFileSync(script, 'globalThis.print = (text) => process.stdout.write(text + "\\n");\n' + readFileSync(bundle, 'utf8'));
+      writeFileSync(
+        script,
+        'globalThis.print = (text) => process.stdout.write(text + "\\n");\n' +
+          'globalThis.clock = { now: () => Number(process.hrtime.bigint()) / 1e6, coarse: false };\n' +
+          readFileSync(bundle, 'utf8'),
+      );
     }
     return JSON.parse(run(script)) as PollFigure[];
   } finally {
@@ -90,12 +103,14 @@ export async function hermesPollCycle(binary: string): Promise<BenchResult[]> {
   return figures.map((f) => pollFigureResult(f, 'Hermes ' + hermesVersion(binary), 'Hermes'));
 }
 
-export async function jitlessPollCycle(): Promise<BenchResult[]> {
+/** The bundled poll in Node, without the JIT when `jitless`. */
+export async function nodePollCycle(jitless: boolean): Promise<BenchResult[]> {
+  const flags = jitless ? ['--jitless'] : [];
   const figures = await bundledPollCycle(
-    (script) => execFileSync(process.execPath, ['--jitless', '--no-warnings', script], { encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }),
+    (script) => execFileSync(process.execPath, [...flags, '--no-warnings', script], { encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }),
     false,
   );
-  return figures.map((f) => pollFigureResult(f, 'Node without the JIT', 'no JIT'));
+  return figures.map((f) => pollFigureResult(f, jitless ? 'Node without the JIT' : 'Node', jitless ? 'no JIT' : 'JIT'));
 }
 
 function hermesVersion(binary: string): string {

@@ -1,28 +1,27 @@
-// A poll cycle's figures, apart from the code measured, so that the runner
-// can read what the Hermes engine printed without loading the app.
+// A poll's figures, apart from the code measured, so that the runner can read
+// what a bundled engine printed without loading the app.
 import type { BenchResult } from '../index';
+import type { Spread } from '../rounds';
 
 export interface PollFigure {
   name: string;
-  ms: number;
-  bare: number;
-  steps: Record<'compare' | 'decode' | 'changes' | 'keep' | 'cache', number>;
+  app: Spread;
+  bare: Spread;
   kib: number;
-  rounds: number;
 }
 
 /** A figure as the bench runner prints it. */
 export function pollFigureResult(f: PollFigure, engine: string, mode?: string): BenchResult {
-  const parts = Object.entries(f.steps)
-    .map(([name, ms]) => `${name} ${(ms / f.bare).toFixed(2)}`)
-    .join(', ');
   return {
     name: `${f.name} (${engine})`,
-    value: f.ms,
+    value: f.app.median,
     unit: 'ms',
-    reference: f.bare,
+    reference: f.bare.median,
     referenceName: 'JSON.parse of the same text',
-    note: `per step against JSON.parse: ${parts}; ${f.kib} KiB, medians of ${f.rounds}`,
+    spread: { value: [f.app.low, f.app.high], reference: [f.bare.low, f.bare.high], rounds: f.app.rounds },
+    note:
+      `the home's load() end to end, the answer handed over as text as the phone's platform does; ${f.kib} KiB. ` +
+      'A user would not pick a bare parse: it is the floor any decoding poll pays',
     engine: mode,
   };
 }
