@@ -70,8 +70,9 @@ export function FieldRoutesPage({ onReload, visible = true }: FieldRoutesPagePro
           {page.moved ?? ''}
         </Text>
         {error ? <KivoRetry message={error} onRetry={() => void page.pullToReload()} disabled={page.refreshing} testID="routes-error" /> : null}
-        {/* Only while the first load runs: after a failure the error stands alone, with its retry. */}
-        {routes === null && error === null ? <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" /> : null}
+        {/* Only while the first load runs: after a failure the error stands alone, with its retry. A tab out
+            of view loads nothing yet, and a spinner there would turn unseen for as long as it stays hidden. */}
+        {routes === null && error === null && inView ? <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" /> : null}
         {routes !== null && routes.length === 0 ? (
           <View style={styles.empty}>
             <KivoIcon name="map-marker-path" size={40} color="#6B7280" />

@@ -312,6 +312,8 @@ test('a tab mounted out of view loads nothing until it is first shown', async ()
   renderScreens({ Home: Hidden, RouteMap, Travel }, 'Home');
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect([sentTo('GET', '/routes'), sentTo('GET', '/orders')].map((sent) => sent.length)).toEqual([0, 0]);
+  // Nor does it turn a spinner no one sees.
+  expect(screen.queryByLabelText('Carregando', { includeHiddenElements: true })).toBeNull();
 
   act(() => showTab(true));
   await screen.findByText('Rota Centro - manhã');
