@@ -6,9 +6,10 @@
 //   - the web entry's gzip bytes (the scripts the page loads before the login);
 //   - the Android bundle's Hermes bytecode, compiled from each app's exported
 //     JavaScript with the flags of a release build;
-//   - the first contentful paint (the app's start-up overlay; the bare app's
-//     first text) and the time to the login text ("Entrar" in both), at slow
-//     4G with a 4× slower CPU, in rounds that alternate the two apps.
+//   - the first frame (the app's start-up overlay; the bare app's first text)
+//     and the frame of the login text ("Entrar" in both), stamped on the page's
+//     own clock, at slow 4G with a 4× slower CPU, in rounds that alternate
+//     the two apps.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,7 +21,7 @@ import { compressWebBuild } from '../dev/web_build';
 import { startWebServer, type WebServer } from '../dev/web_server';
 import type { BenchResult } from './index';
 import { alternating, spreadOf } from './rounds';
-import { coldLoad, ensureWebBuild } from './web_build';
+import { coldLoad, ensureWebBuild, type Shown } from './web_build';
 
 const root = join(__dirname, '..');
 // Under the app's folder, so that the bare app resolves the app's own packages.
@@ -109,18 +110,19 @@ export async function run(): Promise<BenchResult[]> {
     servers.push(app);
     const reference = await startWebServer({ root: join(bare, 'dist/web') });
     servers.push(reference);
-    const appLoads: { ms: number; firstPaintMs: number }[] = [];
-    const bareLoads: { ms: number; firstPaintMs: number }[] = [];
-    const load = (origin: string, into: { ms: number; firstPaintMs: number }[]) => async () => {
-      const figures = await coldLoad(browser, origin, true);
+    type Load = { ms: number; firstFrameMs: number };
+    const appLoads: Load[] = [];
+    const bareLoads: Load[] = [];
+    const load = (origin: string, into: Load[], first?: Shown) => async () => {
+      const figures = await coldLoad(browser, origin, true, { first });
       into.push(figures);
       return figures.ms;
     };
     // The warm-up loads are recorded too, then dropped: only the alternating rounds count.
-    await alternating(load(app.origin, appLoads), load(reference.origin, bareLoads), rounds, 1);
+    await alternating(load(app.origin, appLoads, { selector: '[data-testid="kivo-startup"]' }), load(reference.origin, bareLoads), rounds, 1);
     appLoads.shift();
     bareLoads.shift();
-    const figure = (name: string, key: 'ms' | 'firstPaintMs', note: string): BenchResult => {
+    const figure = (name: string, key: keyof Load, note: string): BenchResult => {
       const a = spreadOf(appLoads.map((l) => l[key]));
       const b = spreadOf(bareLoads.map((l) => l[key]));
       return {
@@ -134,8 +136,18 @@ export async function run(): Promise<BenchResult[]> {
       };
     };
     results.push(
-      figure('start: first contentful paint, slow 4G and 4× CPU', 'firstPaintMs', "cold cache; the app's start-up overlay against the bare app's first text; goal ≤ 0.75×"),
-      figure('start: time to the login text, slow 4G and 4× CPU', 'ms', 'cold cache, "Entrar" in both; the app\'s overlay holds 1,300 ms by design; goal: the hold + 150 ms'),
+      figure('start: first frame, slow 4G and 4× CPU', 'firstFrameMs', "cold cache; the app's start-up overlay against the bare app's first text; goal ≤ 0.75×"),
+      figure(
+        'start: frame of the login text, slow 4G and 4× CPU',
+        'ms',
+        'cold cache, "Entrar" in both; the app\'s overlay holds 1,300 ms by design',
+      ),
+      {
+        name: "start: the app's login text after its first frame, slow 4G and 4× CPU",
+        ms: spreadOf(appLoads.map((l) => l.ms - l.firstFrameMs)).median,
+        target: 1300 + 150,
+        note: `the overlay's 1,300 ms hold plus 150 ms; median of ${appLoads.length}`,
+      },
     );
   } finally {
     await browser.close();

@@ -50,7 +50,7 @@ export async function run(): Promise<BenchResult[]> {
         note: 'Brotli copies, as Chromium asks for them',
       },
       {
-        name: 'web: time to the login text, slow 4G and 4× CPU',
+        name: 'web: frame of the login text, slow 4G and 4× CPU',
         value: times.app.median,
         unit: 'ms',
         reference: times.reference.median,

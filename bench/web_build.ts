@@ -24,23 +24,50 @@ const loginText = 'Entrar';
 // trip, 1.47 Mbit/s down, 675 kbit/s up.
 const slow4g = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 
+/** What a load waits for: the first frame once a selector matches or a text is in the page. */
+export interface Shown {
+  selector?: string;
+  text?: string;
+}
+
+// Runs in the page before the app: stamps, on the page's own clock (ms from
+// navigation), the frame in which each watched thing is first drawn. The text
+// is looked for in textContent, which needs no layout.
+const frameStamps = (watched: Record<string, Shown>) => `
+  window.kivoFrames = {};
+  const watched = ${JSON.stringify(watched)};
+  const pending = new Set();
+  const check = () => {
+    for (const [name, w] of Object.entries(watched)) {
+      if (pending.has(name)) continue;
+      const found = w.selector ? document.querySelector(w.selector) : (document.body && document.body.textContent.includes(w.text));
+      if (found) {
+        pending.add(name);
+        requestAnimationFrame((t) => { window.kivoFrames[name] = t; });
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
 /**
- * One cold load in a fresh context: bytes received over the wire, ms until
- * `text` shows (the login's "Entrar" unless told), and the page's first
- * contentful paint (Paint Timing, on the page's own clock from navigation).
+ * One cold load in a fresh context: bytes received over the wire, and on the
+ * page's own clock (ms from navigation) the frame that first draws `first`
+ * and the one that first draws the login's text ("Entrar" unless told).
  */
 export async function coldLoad(
   browser: Browser,
   origin: string,
   throttled: boolean,
-  text = loginText,
-): Promise<{ bytes: number; ms: number; firstPaintMs: number }> {
+  { text = loginText, first = { text } }: { text?: string; first?: Shown } = {},
+): Promise<{ bytes: number; ms: number; firstFrameMs: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
   try {
     await context.route('**/*', (route) =>
       loopbackHosts.has(new URL(route.request().url()).hostname) ? route.continue() : route.abort('blockedbyclient'),
     );
     const page: Page = await context.newPage();
+    await page.addInitScript({ content: frameStamps({ first, login: { text } }) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -50,14 +77,13 @@ export async function coldLoad(
     }
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength));
-    const start = Date.now();
     await page.goto(origin, { waitUntil: 'commit', timeout: 120_000 });
     await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 120_000 });
-    const ms = Date.now() - start;
     // The rest of the load (the icon font) counts toward the bytes.
     await page.waitForLoadState('networkidle', { timeout: 120_000 });
-    const firstPaintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-    return { bytes, ms, firstPaintMs };
+    const frames = await page.evaluate(() => (window as unknown as { kivoFrames: Record<string, number | undefined> }).kivoFrames);
+    if (frames.first === undefined || frames.login === undefined) throw new Error('the load drew no frame with what it waited for');
+    return { bytes, ms: frames.login, firstFrameMs: frames.first };
   } finally {
     await context.close();
   }
