@@ -58,8 +58,9 @@ function e2eConcurrency(args: readonly string[], cores = availableParallelism())
   const asked = args.find((arg) => arg.startsWith('--concurrency='));
   if (asked) {
     const n = Number(asked.slice('--concurrency='.length));
-    if (!Number.isInteger(n) || n < 1) throw new Error(`E2E: ${asked} is not a whole number of at least 1.`);
-    return n;
+    if (Number.isInteger(n) && n >= 1) return n;
+    console.error(`E2E: ${asked} is not a whole number of at least 1.`);
+    process.exit(1);
   }
   return Math.max(1, Math.min(4, Math.floor(cores / 2)));
 }
