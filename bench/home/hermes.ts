@@ -64,13 +64,20 @@ async function bundledPollCycle(run: (script: string) => string, lower: boolean)
             }));
             build.onResolve({ filter: devicePreferences }, () => ({ path: join(__dirname, 'device_preferences.ts') }));
             // Modules the measured code never reaches at run time: the platform, the
-            // screens (the home's state reaches them through its openers) and their assets.
+            // screens and their toolbox (the home's state reaches them through its
+            // openers) and their assets.
             build.onResolve({ filter: /^(node:|react-native|react$|expo|@expo\/|@react-navigation\/|@shopify\/|@maplibre\/)/ }, (args) => ({
               path: args.path,
               namespace: 'absent',
             }));
-            build.onLoad({ filter: /\.(tsx|png|jpg|ttf)$/ }, () => ({ contents: 'module.exports = {}', loader: 'js' }));
-            build.onLoad({ filter: /.*/, namespace: 'absent' }, () => ({ contents: 'module.exports = {}', loader: 'js' }));
+            // Inert whatever the importer does with them at load time (a call, a property, `new`).
+            const inert =
+              'var absent = new Proxy(function () { return absent; }, {' +
+              ' get: function (_, key) { return typeof key === "symbol" || key === "__esModule" ? undefined : absent; },' +
+              ' apply: function () { return absent; }, construct: function () { return absent; } });' +
+              ' module.exports = absent;';
+            build.onLoad({ filter: /\.(tsx|png|jpg|ttf)$|[\\/]screen_kit[\\/]/ }, () => ({ contents: inert, loader: 'js' }));
+            build.onLoad({ filter: /.*/, namespace: 'absent' }, () => ({ contents: inert, loader: 'js' }));
           },
         },
       ],
