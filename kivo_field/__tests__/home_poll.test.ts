@@ -114,6 +114,26 @@ test.each([
   expect(await cachedText()).toBe(firstAnswer);
 });
 
+// A day's list takes a while to store, and the route check is a request of its own: the list comes first.
+test('a new list is drawn before its copy is stored, and the first one before the active route is looked for', async () => {
+  const order: string[] = [];
+  const handler = fakeHttp.handler;
+  fakeHttp.handler = async (r) => {
+    if (r.url.endsWith('/routes')) order.push(`routes after ${redraws} draws`);
+    return handler!(r);
+  };
+  const store = jest.spyOn(fakePreferences, 'setText').mockImplementation(async () => void order.push(`stored after ${redraws} draws`));
+  try {
+    await home.load();
+    answer = changedAnswer;
+    await home.load();
+  } finally {
+    store.mockRestore();
+  }
+  expect(order).toEqual(['stored after 1 draws', 'routes after 1 draws', 'stored after 2 draws']);
+  expect(redraws).toBe(2);
+});
+
 test('the flag of a running load is told to its listener alone, not drawn with the whole screen', async () => {
   await home.load();
   redraws = 0;

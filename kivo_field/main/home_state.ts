@@ -104,16 +104,15 @@ export class _FieldHomeState {
   }
 
   /**
-   * A new answer: decoded, its unchanged orders kept, cached as received, and
-   * handed to the notices; false when the session ended on the way.
+   * A new answer: decoded, its unchanged orders kept, and handed to the
+   * notices; false when the session ended on the way. The caller draws it,
+   * then caches it.
    */
-  private async takeAnswer(received: TextAnswer, key: string, session: Session): Promise<boolean> {
+  private async takeAnswer(received: TextAnswer, session: Session): Promise<boolean> {
     const answer = parseAnswerText(received.text);
     if (!Array.isArray(answer)) throw new ShapeError('A lista de atendimentos veio em formato inesperado.');
     const previous = this.orders;
     const next = keepUnchanged(previous, listedOrders(answer));
-    await this.keepCache(key, received.text);
-    if (!this.stands(session)) return false;
     await FieldNotifications.instance.sync(previous, next, () => this.stands(session));
     if (!this.stands(session)) return false;
     this.setOrders(next, null, received);
@@ -153,13 +152,17 @@ export class _FieldHomeState {
     if (!FieldApi.stands(session)) return;
     this.setFetching(true);
     const key = cacheKey(AppEnvironment.apiBase, FieldApi.user);
-    const drawn = this.drawnState();
+    let drawn = this.drawnState();
     try {
       // Asked as "changed since the list shown?" when the server tagged it; a 304 gives that list back.
       const answer = await FieldApi.callText('/orders', { since: this.shownAnswer });
       // The same answer as the list shown: nothing to decode, compare, keep or draw.
       if (answer.text !== this.shownAnswer?.text) {
-        if (!(await this.takeAnswer(answer, key, session))) return;
+        if (!(await this.takeAnswer(answer, session))) return;
+        // Drawn at once, before its copy is stored (megabytes for a day's volume)
+        // and before the first load looks for an active route.
+        drawn = this.drawChanges(drawn);
+        await this.keepCache(key, answer.text);
       } else {
         if (this.cacheBehind) await this.keepCache(key, answer.text);
         if (!this.stands(session)) return;
@@ -175,9 +178,7 @@ export class _FieldHomeState {
       await this.loadFailed(error, key, session);
     } finally {
       this.setFetching(false);
-      if (this.shown) this.loading = false;
-      // A poll that changed nothing the screen shows draws nothing.
-      if (this.drawnState().some((value, i) => value !== drawn[i])) this.changed();
+      this.drawChanges(drawn);
       const again = this.loadAgain;
       this.loadAgain = false;
       if (again && this.stands(session)) void this.load();
@@ -200,6 +201,17 @@ export class _FieldHomeState {
   /** What a load may change on screen; compared item by item, the list by identity. */
   private drawnState(): readonly unknown[] {
     return [this.loading, this.notice, this.orders];
+  }
+
+  /**
+   * Ends the loading state and redraws when anything on screen differs from
+   * `drawn`: a poll that changed nothing the screen shows draws nothing.
+   * Returns what is drawn now.
+   */
+  private drawChanges(drawn: readonly unknown[]): readonly unknown[] {
+    if (this.shown) this.loading = false;
+    if (this.drawnState().some((value, i) => value !== drawn[i])) this.changed();
+    return this.drawnState();
   }
 
   private async loadFailed(error: unknown, key: string, session: Session): Promise<void> {
