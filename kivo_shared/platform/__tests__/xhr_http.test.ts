@@ -19,14 +19,18 @@ test('a binary answer comes back whole, with the status', async () => {
   expect(ScriptedXhr.last.sent).toBeNull();
 });
 
-test('the answer limit of an upload counts from the end of sending', async () => {
-  const answer = http.send({
+// An upload as the API client sends it: a body, and an answer limit but no whole-exchange one.
+const sendUpload = () =>
+  http.send({
     url: 'http://h/api/orders/1/files',
     method: 'POST',
     headers: {},
     body: { fields: [], files: [{ field: 'file', fileName: 'a.jpg', bytes: new Uint8Array(10) }] },
     answerLimitMs: 45_000,
   });
+
+test('the answer limit of an upload counts from the end of sending', async () => {
+  const answer = sendUpload();
   const outcome = answer.catch((e: Error) => e.name);
   const xhr = ScriptedXhr.last;
   expect(xhr.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -43,13 +47,7 @@ test('the answer limit of an upload counts from the end of sending', async () =>
 });
 
 test('an upload redirected within its origin is sent again there, with its own answer limit and no whole-exchange one', async () => {
-  const answer = http.send({
-    url: 'http://h/api/orders/1/files',
-    method: 'POST',
-    headers: {},
-    body: { fields: [], files: [{ field: 'file', fileName: 'a.jpg', bytes: new Uint8Array(10) }] },
-    answerLimitMs: 45_000,
-  });
+  const answer = sendUpload();
   const first = ScriptedXhr.last;
   first.upload.onload?.();
   first.answer(307, [], { location: '/api/v2/orders/1/files' });
