@@ -7,7 +7,10 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { button, expectAccessible, flow, openApp, see, signedIn, tab, text } from './harness';
+import { filterOrders } from '../kivo_field/field_orders_rules';
+import { orderNumber } from '../kivo_field/orders';
+import type { JsonObject } from '../kivo_shared/json';
+import { button, expectAccessible, flow, openApp, see, settled, signedIn, tab, text } from './harness';
 
 const focusedName = (page: Page) =>
   page.evaluate(() => {
@@ -150,4 +153,80 @@ flow('the environment dialog keeps the focus on "Salvar" when the address is ref
   await page.getByTestId('environment-local-url').fill('ftp://servidor');
   assert.equal(await pressThenFocus(page, button(page, 'Salvar'), () => page.getByRole('dialog').getByText(/inválid|Informe/).first().waitFor()), 'Salvar');
   await expectAccessible(page, 'environment dialog with a refused address');
+});
+
+flow("with a day's 1,000 orders, the arrows reach any row of the list, which is one tab stop, and \"Voltar\" comes back to it", async ({ page, central, origin }) => {
+  central.control.assignOrders(1, 1000);
+  const listed = filterOrders(central.control.orders.filter((o) => o.userId === 1).map((o) => o.order as JsonObject), 'active');
+  await signedIn(page, origin, central.apiUrl);
+  await tab(page, 'Chamados').focus();
+  await page.keyboard.press('Enter');
+  await text(page, String(listed[0].customer)).filter({ visible: true }).waitFor();
+  await settled(page);
+
+  // The row with the focus: where the list says it stands, its name, and whether its pictures are drawn.
+  const focusedRow = () =>
+    page.evaluate(() => {
+      const e = document.activeElement;
+      if (!e || e === document.body) return null;
+      const item = e.closest('[role="listitem"]');
+      return { at: Number(item?.getAttribute('aria-posinset')), of: Number(item?.getAttribute('aria-setsize')), role: e.getAttribute('role'), name: (e.textContent ?? '').trim(), pictures: item?.querySelectorAll('img[src^="blob:"]').length ?? 0 };
+    });
+  const onRow = async (at: number) => {
+    await page.waitForFunction((n) => document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') === String(n), at);
+    const row = await focusedRow();
+    assert.ok(row, 'the focus is on the page');
+    assert.equal(row.role, 'button');
+    assert.equal(row.of, listed.length);
+    assert.match(row.name, new RegExp(`^${String(listed[at - 1].customer)}${orderNumber(listed[at - 1].id)} · `));
+    return row;
+  };
+
+  // Back from the tab bar: the list is one stop, its first row; the next stop back is the filter.
+  await page.keyboard.press('Shift+Tab');
+  await onRow(1);
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focusedName(page), 'Ativos');
+  await page.keyboard.press('Tab');
+  await onRow(1);
+
+  const down40 = async () => {
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('ArrowDown');
+      assert.notEqual(await focusedRow(), null, `the focus fell to the page at ArrowDown ${i + 1}`);
+    }
+    await onRow(41);
+  };
+  await down40();
+  await settled(page);
+  await expectAccessible(page, 'orders, a day of 1,000, the 41st row reached with the arrows');
+  // One stop still: Tab leaves the list for the tab bar, Shift+Tab comes back to the 41st.
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'tab');
+  await page.keyboard.press('Shift+Tab');
+  await onRow(41);
+
+  // End: the last row, scrolled to and focused, its pictures drawn once the list rests.
+  await page.keyboard.press('End');
+  assert.notEqual(await focusedRow(), null, 'the focus fell to the page on End');
+  await onRow(listed.length);
+  await page.waitForFunction(() => document.activeElement?.closest('[role="listitem"]')?.querySelectorAll('img[src^="blob:"]').length === 2);
+  assert.ok(await page.locator('[data-testid="order-row"]').count() <= 40, 'End drew only the rows near the window');
+  await settled(page);
+  await expectAccessible(page, 'orders, a day of 1,000, the last row reached with End');
+  await page.keyboard.press('PageUp');
+  await page.waitForFunction((n) => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset')) < n - 1, listed.length);
+  await page.keyboard.press('Home');
+  await onRow(1);
+
+  // Opened with Enter, and "Voltar" gives the focus back to the row.
+  await down40();
+  await page.keyboard.press('Enter');
+  const voltar = button(page, 'Voltar');
+  await voltar.waitFor();
+  assert.equal(await focusedName(page), orderNumber(listed[40].id));
+  await voltar.focus();
+  await page.keyboard.press('Enter');
+  await voltar.waitFor({ state: 'detached' });
+  await onRow(41);
 });

@@ -82,8 +82,8 @@ function keyboardAndTargets(minSize: number): string[] {
     if (tabbable && !role) problems.push(scrolls ? `a scrolling tab stop with no role or name: ${describe(e)}` : `a tab stop with no role, which Enter and Space do nothing on: ${describe(e)}`);
     if ((tabbable || interactiveRoles.has(role)) && !nameOf(e)) problems.push(`has no accessible name: ${describe(e)}`);
     if (interactiveRoles.has(role) && !tabbable && !isDisabled(e)) {
-      // A roving group (radios, tabs) is one stop: some member of it is reachable.
-      const group = role === 'radio' ? e.closest('[role="radiogroup"]') : role === 'tab' ? e.closest('[role="tablist"]') : null;
+      // A roving group (radios, tabs, the rows of a list) is one stop: some member of it is reachable.
+      const group = role === 'radio' ? e.closest('[role="radiogroup"]') : role === 'tab' ? e.closest('[role="tablist"]') : e.closest('[role="listitem"]') ? e.closest('[role="list"]') : null;
       const reachable = group !== null && Array.from(group.querySelectorAll(`[role="${role}"]`)).some((m) => (m as HTMLElement).tabIndex >= 0);
       if (!reachable) problems.push(`cannot be reached by Tab: ${describe(e)}`);
     }
@@ -95,13 +95,15 @@ function keyboardAndTargets(minSize: number): string[] {
       }
     }
   }
-  // A radio group or a tab list is one tab stop: Tab passes it once.
-  for (const [groupRole, member] of [['radiogroup', 'radio'], ['tablist', 'tab']] as const) {
+  // A radio group or a tab list is one tab stop: Tab passes it once. So is a list whose rows the arrows move along (some row out of the tab order).
+  for (const [groupRole, member] of [['radiogroup', 'radio'], ['tablist', 'tab'], ['list', 'button']] as const) {
     for (const group of Array.from(scope.querySelectorAll(`[role="${groupRole}"]`))) {
       if (!group.checkVisibility() || hiddenFromAt(group)) continue;
-      const stops = Array.from(group.querySelectorAll<HTMLElement>(`[role="${member}"]`)).filter((m) => m.tabIndex >= 0 && !(m as HTMLButtonElement).disabled);
-      const enabledMembers = Array.from(group.querySelectorAll(`[role="${member}"]`)).filter((m) => !isDisabled(m));
-      if (enabledMembers.length > 0 && stops.length !== 1) problems.push(`${groupRole} with ${stops.length} tab stops, not one: ${describe(group)}`);
+      const members = Array.from(group.querySelectorAll<HTMLElement>(`[role="${member}"]`)).filter((m) => groupRole !== 'list' || m.closest('[role="list"]') === group);
+      const stops = members.filter((m) => m.tabIndex >= 0 && !(m as HTMLButtonElement).disabled);
+      const enabledMembers = members.filter((m) => !isDisabled(m));
+      const roving = groupRole !== 'list' || stops.length < enabledMembers.length;
+      if (roving && enabledMembers.length > 0 && stops.length !== 1) problems.push(`${groupRole} with ${stops.length} tab stops, not one: ${describe(group)}`);
     }
   }
   // Focus that fell to the page when the pressed control closed, disabled or removed itself (harness.ts watches).

@@ -57,3 +57,32 @@ export function orderRowKeys(orders: readonly JsonObject[]): string[] {
     return 'again-' + index + '-' + textForm(order.id);
   });
 }
+
+/**
+ * Where a key moves the keyboard's row in a list of `count` rows, from the one
+ * at `index`: the arrows one row, Page Down and Page Up a window of `page`
+ * rows, Home and End the first and last. The list's ends hold (no wrapping
+ * round a day of a thousand orders). Null for any other key, or no rows.
+ */
+export function rowKeyTarget(key: string, index: number, count: number, page: number): number | null {
+  if (count <= 0) return null;
+  const from = Math.min(Math.max(index, 0), count - 1);
+  const step = Number.isFinite(page) ? Math.max(1, Math.floor(page)) : 1;
+  const to = (target: number) => Math.min(Math.max(target, 0), count - 1);
+  switch (key) {
+    case 'ArrowDown':
+      return to(from + 1);
+    case 'ArrowUp':
+      return to(from - 1);
+    case 'PageDown':
+      return to(from + step);
+    case 'PageUp':
+      return to(from - step);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}

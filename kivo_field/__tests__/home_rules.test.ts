@@ -1,5 +1,5 @@
 import type { Json } from '../../kivo_shared/json';
-import { filterOrders, orderRowKeys, orderSubtitle, orderTitle, type OrdersFilter } from '../field_orders_rules';
+import { filterOrders, orderRowKeys, orderSubtitle, orderTitle, rowKeyTarget, type OrdersFilter } from '../field_orders_rules';
 import { badgeText, bellName, cacheKey, dashboardCounts, decodeCachedOrders, failureText, keepUnchanged, pushedOrderId, roleLine, savedListNotice } from '../main/home_rules';
 
 test.each([
@@ -163,6 +163,33 @@ test.each<[string, Record<string, unknown>[], string[]]>([
   const made = orderRowKeys(orders as never);
   expect(made).toEqual(keys);
   expect(new Set(made).size).toBe(made.length);
+});
+
+// The keyboard's row in a list of 1,000, a window of 8 rows.
+test.each<[string, number, number, number | null]>([
+  ['ArrowDown', 0, 1000, 1],
+  ['ArrowDown', 999, 1000, 999],
+  ['ArrowUp', 1, 1000, 0],
+  ['ArrowUp', 0, 1000, 0],
+  ['PageDown', 40, 1000, 48],
+  ['PageDown', 995, 1000, 999],
+  ['PageUp', 5, 1000, 0],
+  ['Home', 500, 1000, 0],
+  ['End', 0, 1000, 999],
+  ['End', 0, 1, 0],
+  // A row past a list that shrank under it moves from the last.
+  ['ArrowUp', 12, 10, 8],
+  ['ArrowDown', -3, 10, 1],
+  ['Enter', 3, 1000, null],
+  [' ', 3, 1000, null],
+  ['ArrowRight', 3, 1000, null],
+  ['ArrowDown', 0, 0, null],
+])('%s from row %d of %d goes to %p', (key, index, count, target) => {
+  expect(rowKeyTarget(key, index, count, 8)).toBe(target);
+});
+
+test.each([0, 0.5, -4, Number.NaN])('a window of %p rows still moves Page Down by one', (page) => {
+  expect(rowKeyTarget('PageDown', 3, 10, page)).toBe(4);
 });
 
 // Local time, as the phone shows it.
