@@ -28,6 +28,15 @@ async function tabTo(page: Page, wanted: RegExp, back = false): Promise<void> {
   throw new Error(`no tab stop matches ${wanted}; passed: ${seen.join(' | ')}`);
 }
 
+/** Presses ArrowDown until the focus is on what `wanted` matches; fails after 30 rows. */
+async function arrowTo(page: Page, wanted: RegExp): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    if (wanted.test(await focused(page))) return;
+    await page.keyboard.press('ArrowDown');
+  }
+  throw new Error(`no row matches ${wanted}`);
+}
+
 const pointerEvents = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart'];
 
 flow('signed in, an order completed with the name signature, and back, by keyboard alone', async ({ page, central, origin }) => {
@@ -68,7 +77,9 @@ flow('signed in, an order completed with the name signature, and back, by keyboa
   await page.keyboard.press('ArrowRight');
   assert.equal(await focused(page), 'tab Chamados');
   await page.keyboard.press('Enter');
-  await tabTo(page, /^button .*Mercado Bom Preço/, true);
+  // The orders list is one stop too: back into it from the tab bar, and down its rows with the arrows.
+  await tabTo(page, /^button .*KV-/, true);
+  await arrowTo(page, /^button .*Mercado Bom Preço/);
   await page.keyboard.press('Enter');
   await page.getByRole('radio', { name: 'Dados', exact: true }).waitFor();
   assert.equal(await focused(page), 'heading KV-000105');

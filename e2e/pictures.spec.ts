@@ -31,7 +31,7 @@ flow('the rows scrolled away and back ask the central for none of their pictures
   for (const path of top) assert.equal(asked().filter((p) => p === path).length, 1, `${path} asked again`);
 });
 
-flow("with a day's 1,000 orders, a flick down the list asks only for the pictures of the rows it rests on, and Tab through the rows loads the focused ones", async ({ page, central, origin }) => {
+flow("with a day's 1,000 orders, a flick down the list asks only for the pictures of the rows it rests on, and the arrows through the rows load the focused ones", async ({ page, central, origin }) => {
   central.control.assignOrders(1, 1000);
   const day = central.control.orders.filter((o) => o.userId === 1 && String(o.order.customer).startsWith('Cliente '));
   const idOf = new Map(day.map((o) => [String(o.order.customer), String(o.order.id)]));
@@ -59,14 +59,16 @@ flow("with a day's 1,000 orders, a flick down the list asks only for the picture
   await until('pictures drawn in the rows it rests on', async () => (await shown.count()) > 0);
   await expectAccessible(page, 'orders, a day of 1,000, rested after a flick');
 
-  // The keyboard: focus moved down through the rows scrolls the list, and once it rests the focused row shows its pictures.
+  // The keyboard: the arrows moving the focus down through the rows scroll the list, and once it rests the focused row shows its pictures.
   await page.mouse.wheel(0, -100_000);
   await settled(page);
   const focusedRow = () =>
     page.evaluate((ids) => new Map(ids).get(document.activeElement?.closest('[data-testid="order-row"]')?.querySelector('[dir="auto"]')?.textContent ?? ''), [...idOf]);
   await page.getByRole('radio', { name: 'Todos', exact: true }).focus();
   const target = String(day[12].order.id);
-  for (let i = 0; i < 30 && (await focusedRow()) !== target; i++) await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 30 && (await focusedRow()) !== target; i++) await page.keyboard.press('ArrowDown');
   assert.equal(await focusedRow(), target);
   const row = page.locator('[data-testid="order-row"]').filter({ has: page.locator(':focus') });
   await until('the focused row shows its pictures', async () => (await row.locator('img[src^="blob:"]').count()) === 2);

@@ -103,7 +103,7 @@ class RowFocus {
       if (this.cards.get(key)?.card !== card) return;
       this.cards.delete(key);
       // Once the commit is through (a card drawn again for its row comes straight back).
-      if (key === this.stop) queueMicrotask(this.stopDrawn);
+      queueMicrotask(this.stopDrawn);
     };
   }
 
@@ -114,6 +114,7 @@ class RowFocus {
 
   private readonly stayOnStop = (): void => {
     this.arrived();
+    this.stopDrawn();
     const focused = [...this.cards].find(([, { card }]) => card.contains(document.activeElement));
     if (this.pending === null && focused && focused[0] !== this.stop && this.cards.has(this.stop)) this.focus(this.stop);
   };
