@@ -120,11 +120,15 @@ flow('signed in, an order completed with the name signature, and back, by keyboa
   await settled(page);
   await expectAccessible(page, 'order completed by keyboard');
 
-  // "Voltar" by keyboard: the focus is back on the card that opened the order.
+  // "Voltar" by keyboard: the focus goes back to the card that opened the order, and the
+  // order, completed now, leaves the active list with the reload on return, so the focus then
+  // rests on the list's heading. Which of the two comes first is the reload's; the end is not.
   await tabTo(page, /^button Voltar$/, true);
   await page.keyboard.press('Enter');
   await page.getByRole('radio', { name: 'Dados', exact: true }).waitFor({ state: 'detached' });
-  await page.waitForFunction(() => /Mercado Bom Preço/.test(document.activeElement?.textContent ?? ''));
+  await page.getByRole('button', { name: /Mercado Bom Preço/ }).waitFor({ state: 'detached' });
+  await settled(page);
+  assert.equal(await focused(page), 'heading Atendimentos');
   await expectAccessible(page, 'orders list after "Voltar"');
 
   assert.deepEqual(await page.evaluate(() => (window as unknown as { __pointer: string[] }).__pointer), []);
