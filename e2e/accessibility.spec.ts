@@ -50,11 +50,16 @@ flow('the login screen and the home: Portuguese, one main landmark and one level
   await email.press('Enter');
   assert.equal(await activeLabel(page), 'Senha');
   await page.keyboard.type('errada');
+  // The field keeps the focus through the sign-in: a blur after its submit key could land after
+  // the refusal, where nothing would give the focus back.
+  await password.evaluate((e) => e.addEventListener('focusout', () => e.setAttribute('data-left', 'yes')));
   await page.keyboard.press('Enter');
   await page.getByRole('alert').filter({ hasText: 'E-mail ou senha incorretos.' }).waitFor();
   await loginForm(page);
-  // The focus is back where the worker pressed Enter, not on the page.
   await until('the focus back on "Senha"', async () => (await activeLabel(page)) === 'Senha');
+  await page.waitForTimeout(100);
+  assert.equal(await password.getAttribute('data-left'), null, 'the password field lost the focus during the sign-in');
+  assert.equal(await activeLabel(page), 'Senha');
   await expectAccessible(page, 'login form with the sign-in error');
 
   await signIn(page, technician.email, technician.password);

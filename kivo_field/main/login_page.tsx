@@ -186,6 +186,8 @@ export function LoginPage({ navigation, route }: Props) {
             autoComplete="current-password"
             textContentType="password"
             returnKeyType="go"
+            // The focus stays in the field while the sign-in runs, and there after a refusal.
+            submitBehavior="submit"
             onSubmitEditing={() => void login()}
             testID="login-password"
           />

@@ -52,6 +52,7 @@ export function NameSignatureDialog({ sign, onClose }: { sign(name: string): boo
           autoCapitalize="words"
           autoCorrect={false}
           returnKeyType="done"
+          submitBehavior="submit"
           onSubmitEditing={confirm}
           errorText={error}
           testID="name-signature"

@@ -39,6 +39,9 @@ export function KivoTextField({ label, errorText = null, ...props }: KivoTextFie
       }
       error={errorText !== null}
       {...(errorText !== null ? (Platform.OS === 'web' ? { 'aria-describedby': errorId, 'aria-invalid': true } : { accessibilityHint: errorText }) : {})}
+      // react-native-web reads only the older blurOnSubmit, and blurs a field a moment after
+      // its submit key, which can come after the work has put the focus back there.
+      {...(Platform.OS === 'web' && props.submitBehavior !== undefined ? { blurOnSubmit: props.submitBehavior === 'blurAndSubmit' } : {})}
       {...props}
     />
   );

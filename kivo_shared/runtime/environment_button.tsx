@@ -133,6 +133,7 @@ function EnvironmentDialog({ opener, clearSession, onClose, onSaved }: DialogPro
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="done"
+            submitBehavior="submit"
             onSubmitEditing={() => void save()}
             errorText={error}
             testID="environment-local-url"
@@ -146,6 +147,7 @@ function EnvironmentDialog({ opener, clearSession, onClose, onSaved }: DialogPro
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="done"
+            submitBehavior="submit"
             onSubmitEditing={() => void save()}
             errorText={error}
             testID="environment-company-code"
