@@ -187,14 +187,18 @@ test('a failed store leaves the workspace unchanged; the retry adds the step onc
 });
 
 describe('a lock during an offline edit keeps the LAN screens mounted under the login', () => {
-  // Back on top: by the session's unlock (above the home), or by the offline screens' own device check from the login.
-  test.each([
-    ['the unlock', 'Desbloquear com biometria', [{ reason: 'Desbloqueie o KIVO Doziz', allowDeviceCredential: false }]],
-    ['the device check', 'Carga e atendimento sem internet', [{ reason: unlockReason, allowDeviceCredential: true }]],
-  ])('%s brings back the typed report, receiver and signature', async (_name, control, prompts) => {
-    const base = 'https://central.kivo.example/api';
-    const technician = { id: 1, name: 'Ana Técnica', email: 'tecnico@kivo.test', role: 'technician' };
-    const answers: Record<string, unknown> = { 'GET /me': technician, 'GET /orders': [], 'GET /routes': [] };
+  const base = 'https://central.kivo.example/api';
+  const technician = { id: 1, name: 'Ana Técnica', email: 'tecnico@kivo.test', role: 'technician' };
+  const courier = { id: 2, name: 'Beto Motoboy', email: 'motoboy@kivo.test', role: 'courier' };
+
+  /** The technician types an offline report, receiver and signature; the app then locks over it. */
+  async function lockDuringEdit() {
+    const answers: Record<string, unknown> = {
+      'GET /me': technician,
+      'GET /orders': [],
+      'GET /routes': [],
+      'POST /login': { token: 'moto', user: courier },
+    };
     fakeHttp.handler = async (r) => ({
       status: r.method + ' ' + r.url.slice(base.length) in answers ? 200 : 404,
       body: utf8Encode(JSON.stringify(answers[r.method + ' ' + r.url.slice(base.length)] ?? { message: 'Rota não encontrada.' })),
@@ -223,6 +227,14 @@ describe('a lock during an offline edit keeps the LAN screens mounted under the 
     // The login is on top; the offline edit waits under it, out of view.
     expect(fieldNavigator.getCurrentRoute()?.name).toBe('Login');
     expect(screen.queryByLabelText('Relato do atendimento')).toBeNull();
+  }
+
+  // Back on top: by the session's unlock (above the home), or by the offline screens' own device check from the login.
+  test.each([
+    ['the unlock', 'Desbloquear com biometria', [{ reason: 'Desbloqueie o KIVO Doziz', allowDeviceCredential: false }]],
+    ['the device check', 'Carga e atendimento sem internet', [{ reason: unlockReason, allowDeviceCredential: true }]],
+  ])('%s brings back the typed report, receiver and signature', async (_name, control, prompts) => {
+    await lockDuringEdit();
     const prompted = fakeBiometrics.prompts.length;
     fireEvent.press(await screen.findByText(control));
     await act(() => jest.advanceTimersByTimeAsync(0));
@@ -236,6 +248,23 @@ describe('a lock during an offline edit keeps the LAN screens mounted under the 
     const [command] = stored().pending;
     expect(command.report).toMatchObject({ notes: 'Cliente ausente', receiver: 'Porteiro Luís' });
     expect(String((command.report as JsonObject).signature)).toMatch(/^data:image\/png;base64,/);
+  });
+
+  // Another worker's sign-in to the central is not the phone's own check.
+  test.each([
+    ['passed', 'pass' as const, 'LanOrder'],
+    ['cancelled', 'cancel' as const, 'Home'],
+  ])('another worker signing in over the lock gets them only after the device check: %s', async (_name, outcome, top) => {
+    await lockDuringEdit();
+    const prompted = fakeBiometrics.prompts.length;
+    fakeBiometrics.outcome = outcome;
+    fireEvent.changeText(screen.getByTestId('login-email'), courier.email);
+    fireEvent.changeText(screen.getByTestId('login-password'), 'motoboy123');
+    fireEvent.press(screen.getByText('Entrar'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(fakeBiometrics.prompts.slice(prompted)).toEqual([{ reason: unlockReason, allowDeviceCredential: true }]);
+    expect(fieldNavigator.getCurrentRoute()?.name).toBe(top);
+    expect(screen.queryByLabelText('Relato do atendimento') !== null).toBe(top === 'LanOrder');
   });
 });
 

@@ -12,7 +12,7 @@ import { filledButtonStyle, touchTarget } from '../../kivo_shared/design/theme';
 import { useFocusReturn } from '../../kivo_shared/design/focus';
 import { biometrics } from '../../kivo_shared/platform/biometrics';
 import { EnvironmentButton } from '../../kivo_shared/runtime';
-import { FieldApi } from '../api';
+import { FieldApi, type Worker } from '../api';
 import { unlockFailedMessage, unlockReason } from '../lan_page/offline_unlock';
 import { offlineOnTop, offlineScreens, type FieldRoutes } from '../screen_kit/navigation';
 import { openAndWait } from '../screen_kit/open_screen';
@@ -42,6 +42,26 @@ export function LoginPage({ navigation, route }: Props) {
     if (offlineScreens(routes).length > 0) navigation.reset(offlineOnTop(routes, { name: 'Home' }));
     else navigation.replace('Home');
   }, [navigation]);
+
+  // After a sign-in by another worker than the locked one, the kept offline screens come back
+  // only after the device check their opening asks for: a sign-in to the central is not the
+  // phone's own check. Without it they close; what they saved stays stored.
+  const openSignedIn = async (lockedWorker: Worker) => {
+    if (lockedWorker !== FieldApi.worker && offlineScreens(navigation.getState().routes).length > 0) {
+      let passed = false;
+      try {
+        passed = await FieldApi.externalActivity(() => biometrics.authenticate({ reason: unlockReason, allowDeviceCredential: true }));
+      } catch {
+        // No device check to be had: the kept screens close.
+      }
+      if (!shown.current) return;
+      if (!passed) {
+        navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+        return;
+      }
+    }
+    open();
+  };
 
   // Under a lock, the offline screens it kept show again after the device check their opening asks for.
   const openOffline = async () => {
@@ -80,14 +100,14 @@ export function LoginPage({ navigation, route }: Props) {
   const rememberFocus = useFocusReturn(busy);
 
   /** Runs one operation at a time; a second start while one runs does nothing. */
-  const run = async (operation: () => Promise<boolean>) => {
+  const run = async (operation: () => Promise<boolean>, lockedWorker?: Worker) => {
     if (busyNow.current) return;
     rememberFocus();
     busyNow.current = true;
     setBusy(true);
     setError(null);
     try {
-      if ((await operation()) && shown.current) open();
+      if ((await operation()) && shown.current) await (lockedWorker ? openSignedIn(lockedWorker) : open());
     } catch (e) {
       if (shown.current) setError(String(e instanceof Error ? e.message : e));
     } finally {
@@ -102,7 +122,7 @@ export function LoginPage({ navigation, route }: Props) {
     run(async () => {
       await signIn(email.trim(), password);
       return true;
-    });
+    }, FieldApi.worker);
 
   const unlock = () => run(() => FieldApi.unlock());
 
